@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['{host,platform,services,shell,room,usercentre,standin}/**/*.test.ts'],
     environment: 'node',
+    mode: 'development',
     restoreMocks: true,
   },
 });

@@ -1,0 +1,130 @@
+// Uploads the day's log archive (<userData>/electron_log/app/<date>.zip) to object storage.
+
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+
+import COS from 'cos-nodejs-sdk-v5';
+
+import type { IpcEvent } from '../platform/window/types';
+import type { Logger } from './log';
+import type { HostSettings } from './settings';
+
+export type LogUploadSettings = Pick<
+  HostSettings,
+  | 'userDataPath'
+  | 'brand'
+  | 'cosBucket'
+  | 'cosRegion'
+  | 'cosSecretId'
+  | 'cosSecretKey'
+  | 'cosDomain'
+  | 'cosProtocol'
+>;
+
+export interface PutObjectRequest {
+  Bucket: string;
+  Region: string;
+  Key: string;
+  StorageClass: 'STANDARD';
+  Body: Readable;
+  ContentLength: number;
+  onProgress: (progress: unknown) => void;
+}
+
+export interface StorageClient {
+  putObject(request: PutObjectRequest, callback: (err: unknown, data: unknown) => void): void;
+}
+
+export interface LogUploadDeps {
+  settings: LogUploadSettings;
+  hostname: () => string;
+  log: Logger;
+  now?: () => Date;
+  /** The storage client; the object-storage SDK unless a test gives one. */
+  createClient?: (settings: LogUploadSettings) => StorageClient;
+}
+
+/** Year-month-day in local time without zero padding: 5 March 2024 gives "2024-3-5". */
+export function logDateText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export function logObjectKey(hostname: string, brand: string, dateText: string): string {
+  return `${hostname}-${brand}-pc-${dateText}-log`;
+}
+
+export function logArchivePath(userDataPath: string, dateText: string): string {
+  return join(userDataPath, 'electron_log', 'app', `${dateText}.zip`);
+}
+
+export function createCosClient(settings: LogUploadSettings): StorageClient {
+  const client = new COS({
+    SecretId: settings.cosSecretId.reveal(),
+    SecretKey: settings.cosSecretKey.reveal(),
+    Protocol: settings.cosProtocol,
+    ...(settings.cosDomain ? { Domain: settings.cosDomain } : {}),
+  });
+  return {
+    putObject: (request, callback) => client.putObject({ ...request }, callback),
+  };
+}
+
+/** Answers the sender on `message-reply` with {data: the storage answer}, or {} when the upload failed. */
+export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promise<void> {
+  const { settings, log } = deps;
+  const host = deps.hostname();
+  const dateText = logDateText((deps.now ?? (() => new Date()))());
+  const archive = logArchivePath(settings.userDataPath, dateText);
+
+  let size: number;
+  try {
+    const info = await stat(archive);
+    if (!info.isFile()) throw new Error('not a file');
+    size = info.size;
+  } catch (err) {
+    log.warn('uploadLogZip: no archive', archive, err instanceof Error ? err.message : String(err));
+    return;
+  }
+  log.info('uploadLogZip: archive', archive, 'size', size);
+
+  const client = (deps.createClient ?? createCosClient)(settings);
+  const answer = await new Promise<{ data?: unknown }>((resolve) => {
+    client.putObject(
+      {
+        Bucket: settings.cosBucket,
+        Region: settings.cosRegion,
+        Key: logObjectKey(host, settings.brand, dateText),
+        StorageClass: 'STANDARD',
+        Body: createReadStream(archive),
+        ContentLength: size,
+        onProgress: (progress) => log.info('uploadLogZip: progress', JSON.stringify(progress)),
+      },
+      (err, data) => {
+        if (err) {
+          log.error('uploadLogZip: upload failed', describeStorageError(err));
+          resolve({});
+          return;
+        }
+        const plain: unknown = JSON.parse(JSON.stringify(data ?? null));
+        log.info('uploadLogZip: answer', plain);
+        resolve({ data: plain });
+      },
+    );
+  });
+  event.reply('message-reply', answer);
+}
+
+/** The storage error's code and message only: its request details carry the signature. */
+function describeStorageError(err: unknown): string {
+  if (typeof err !== 'object' || err === null) return String(err);
+  const record = err as Record<string, unknown>;
+  const inner =
+    typeof record.error === 'object' && record.error !== null
+      ? (record.error as Record<string, unknown>)
+      : {};
+  const code = record.code ?? inner.Code ?? record.statusCode ?? '';
+  const message = record.message ?? inner.Message ?? '';
+  return `${String(code)} ${String(message)}`.trim();
+}

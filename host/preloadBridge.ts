@@ -1,0 +1,43 @@
+// What the preload script does in each frame: publish its own path, and give frames of the web-page
+// dialog (and only those) the one bridge to the page that embeds them.
+
+import {
+  APP_ORIGIN,
+  GUEST_FRAME_NAME_PREFIX,
+  type GuestBridge,
+  type GuestBridgeMessage,
+} from '../platform/window/contract';
+
+/** The parts of a frame's window the preload touches. */
+export interface PreloadWindow {
+  name: string;
+  parent: { postMessage(message: GuestBridgeMessage, targetOrigin: string): void };
+  top: unknown;
+  preloadPath?: string;
+  electron?: GuestBridge;
+}
+
+export function installPreload(
+  win: PreloadWindow,
+  preloadFile: string,
+  logError: (...parts: unknown[]) => void,
+): void {
+  win.preloadPath = 'file://' + preloadFile;
+  try {
+    const isGuestFrame =
+      win.name.startsWith(GUEST_FRAME_NAME_PREFIX) &&
+      (win.parent as unknown) !== win &&
+      win.parent === win.top;
+    if (!isGuestFrame) return;
+    const parent = win.parent;
+    const bridge: GuestBridge = {
+      sendMessageToHost({ channel = 'ping', args }: { channel?: string; args?: unknown } = {}) {
+        const message: GuestBridgeMessage = { source: 'tolva-guest-bridge', channel: String(channel), args };
+        parent.postMessage(message, APP_ORIGIN);
+      },
+    };
+    Object.defineProperty(win, 'electron', { value: Object.freeze(bridge), enumerable: true });
+  } catch (err) {
+    logError('[preload] exposing electron failed', err);
+  }
+}
