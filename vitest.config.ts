@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
-  envDir: 'env',
   plugins: [vue()],
   test: {
     include: ['{host,platform,services,shell,room,usercentre,standin}/**/*.test.ts'],
     environment: 'node',
-    mode: 'development',
     restoreMocks: true,
+    // The unit tests read the committed development settings.
+    env: loadEnv('development', 'env', 'VITE_'),
   },
 });

@@ -57,10 +57,11 @@ describe('startHost', () => {
     },
     { name: 'Windows 10', platform: 'win32', release: '10.0.19045', calls: STARTUP_CALLS },
     { name: 'Linux', platform: 'linux', release: '6.8.0-45-generic', calls: STARTUP_CALLS },
+    { name: 'Linux 6.18', platform: 'linux', release: '6.18.44', calls: STARTUP_CALLS },
   ])('runs the start-up steps in order on $name', async ({ platform, release, calls }) => {
     const { shell, log } = await start({ platform, release });
     expect(shell.calls).toEqual(calls);
-    expect(shell.hardwareAcceleration).toBe(!release.startsWith('6.1'));
+    expect(shell.hardwareAcceleration).toBe(calls[0] !== 'disableHardwareAcceleration');
     expect(log.lines.some((line) => line.includes('os release') && line.includes(release))).toBe(true);
   });
 

@@ -33,8 +33,9 @@ export interface RunningHost {
   errorReport: ErrorReporter;
 }
 
-export function isWindows7(release: string): boolean {
-  return release.startsWith('6.1');
+/** Windows 7 reports release 6.1; other systems' releases (a Linux 6.18 kernel) must not match. */
+export function isWindows7(platform: string, release: string): boolean {
+  return platform === 'win32' && release.startsWith('6.1');
 }
 
 /** Resolves undefined when another copy holds the single-instance lock (this one then quits). */
@@ -46,7 +47,7 @@ export async function startHost(deps: StartDeps): Promise<RunningHost | undefine
   // 1
   const release = shell.osRelease();
   log.info('os release', release);
-  if (isWindows7(release)) shell.disableHardwareAcceleration();
+  if (isWindows7(shell.platform, release)) shell.disableHardwareAcceleration();
 
   // 2
   const reportLog = log.tag('errorReport');

@@ -3,7 +3,7 @@
 
 import axios, { type AxiosAdapter, type AxiosResponse, type Method } from 'axios';
 import { toLoggable } from '../logger/loggable';
-import { isRoomId, type UiContext } from './context';
+import { isRoomId, type KeyValueReader, type UiContext } from './context';
 import type { RequestSign } from './requestSign';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -104,6 +104,38 @@ function pathOf(url: string): string {
   return url.split(/[?#]/)[0] ?? '';
 }
 
+/** The fixed header set of every request, in the order it is sent. */
+export function requestHeaders(
+  signature: RequestSign,
+  storage: KeyValueReader,
+  version: string,
+  isTolva: boolean,
+): Record<string, string> {
+  const stored = (key: string) => storage.getItem(key);
+  const headers: Record<string, string | null> = {
+    tsign: signature.tsign,
+    sign: signature.sign,
+    timestamp: String(signature.timestamp),
+    platform: '2',
+    // no fallback: nothing stored, no header
+    ip: stored('cIp'),
+    qelid: stored('qelid'),
+    platformId: 'number2',
+    deviceId: stored('deviceId') ?? '',
+    userId: stored('userId') ?? '',
+    token: stored('token') ?? '',
+    version: `9${version}`,
+    versionName: version,
+    pcVersion: version,
+    userToken: stored('userToken') ?? '',
+    channel: 'pc',
+  };
+  if (!isTolva) headers.appName = 'corrile';
+  return Object.fromEntries(
+    Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== null),
+  );
+}
+
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const { baseURL, isTolva, version, getRequestSign, context, log } = options;
   const now = options.now ?? Date.now;
@@ -116,31 +148,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const safe = (value: unknown): unknown => toLoggable(value);
 
   function headerSet(): Record<string, string> {
-    const { storage } = context();
-    const signature = getRequestSign();
-    const stored = (key: string) => storage.getItem(key);
-    const headers: Record<string, string | null> = {
-      tsign: signature.tsign,
-      sign: signature.sign,
-      timestamp: String(signature.timestamp),
-      platform: '2',
-      // no fallback: nothing stored, no header
-      ip: stored('cIp'),
-      qelid: stored('qelid'),
-      platformId: 'number2',
-      deviceId: stored('deviceId') ?? '',
-      userId: stored('userId') ?? '',
-      token: stored('token') ?? '',
-      version: `9${version}`,
-      versionName: version,
-      pcVersion: version,
-      userToken: stored('userToken') ?? '',
-      channel: 'pc',
-    };
-    if (!isTolva) headers.appName = 'corrile';
-    return Object.fromEntries(
-      Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== null),
-    );
+    return requestHeaders(getRequestSign(), context().storage, version, isTolva);
   }
 
   function leaveOn1012(url: string, reqId: string): void {

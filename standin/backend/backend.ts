@@ -1,0 +1,255 @@
+// The backend HTTP API of the stand-in: signature check on every call, and the calls of entering a room
+// (config parameters, enter, room permissions, room details, seat list) over the seeded rooms and users.
+
+import type { ServerResponse } from 'node:http';
+import { sendEnvelope, type HttpMethod, type RouteHandler, type StandinRequest } from '../http';
+import type { ModuleContext, StandinModule } from '../server';
+import {
+  ORDINARY_ROLE,
+  ROOM_ROLE_PERMISSIONS,
+  SEATS_PER_ROOM,
+  SEED_ROOMS,
+  SEED_USERS,
+  type SeedRoom,
+  type SeedUser,
+} from './seed';
+import {
+  SIGNATURE_REFUSED_CODE,
+  SIGNATURE_REFUSED_MSG,
+  developmentSigning,
+  headerSignatureProblem,
+  signatureProblem,
+  type SigningSettings,
+} from './signature';
+
+export const SESSION_ENDED_CODE = 301;
+export const PASSWORD_CODE = 402;
+export const PARAMS_CODE = 4000;
+export const NO_ROOM_CODE = 4004;
+
+/** Where each brand's backend sits on the stand-in (the development base URLs) and its prefixes. */
+const BRAND_ROUTES = [
+  { root: '', voi: 'voi2', config: 'config' },
+  { root: '/rimla', voi: 'dunet-voi', config: 'dunet-config' },
+] as const;
+
+const HOST_ROLE = 2001;
+const MANAGER_ROLES = new Set([1002, 1003, 2002]);
+
+export interface RefusedRequest {
+  path: string;
+  reason: string;
+}
+
+type BackendHandler = (request: StandinRequest, response: ServerResponse) => void;
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function header(request: StandinRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export class Backend implements StandinModule {
+  users = new Map<number, SeedUser>();
+  rooms = new Map<number, SeedRoom>();
+  /** Requests whose signature was refused, since the last reset. */
+  readonly refused: RefusedRequest[] = [];
+
+  constructor(readonly signing: SigningSettings = developmentSigning()) {
+    this.reset();
+  }
+
+  register({ route }: ModuleContext): void {
+    for (const brand of BRAND_ROUTES) {
+      const add = (method: HttpMethod, path: string, handler: BackendHandler) =>
+        route(method, `${brand.root}${path}`, this.signed(handler));
+      add('POST', `/${brand.config}/tolva/config/get_exp_configs_by_params`, (q, r) =>
+        this.configParams(q, r),
+      );
+      add('POST', `/${brand.voi}/voiRoom/enterRoom`, (q, r) => this.enterRoom(q, r));
+      add('GET', `/${brand.voi}/voiRoomConfig/getRoomPermission`, (q, r) => this.roomPermission(q, r));
+      add('POST', `/${brand.voi}/room/queryRoomDetailInfo`, (q, r) => this.roomDetail(q, r));
+      add('POST', `/${brand.voi}/chatroom/getUserList`, (q, r) => this.micList(q, r));
+    }
+  }
+
+  reset(): void {
+    this.users = new Map(SEED_USERS.map((user) => [user.userId, structuredClone(user)]));
+    this.rooms = new Map(SEED_ROOMS.map((room) => [room.roomId, structuredClone(room)]));
+    this.refused.length = 0;
+  }
+
+  /** Every backend call is signed; a refused one answers an error envelope and does nothing. */
+  signed(handler: BackendHandler): RouteHandler {
+    return (request, response) => {
+      const reason = headerSignatureProblem(request.headers, this.signing);
+      if (reason !== undefined) {
+        this.refused.push({ path: request.path, reason });
+        sendEnvelope(response, SIGNATURE_REFUSED_CODE, SIGNATURE_REFUSED_MSG, null);
+        return;
+      }
+      handler(request, response);
+    };
+  }
+
+  userOf(request: StandinRequest): SeedUser | undefined {
+    const token = header(request, 'userToken');
+    if (!token) return undefined;
+    return [...this.users.values()].find((user) => user.userToken === token);
+  }
+
+  roleIn(room: SeedRoom, userId: number): number {
+    return room.roles[userId] ?? ORDINARY_ROLE;
+  }
+
+  /** The seat list as the backend sends it: every seat, empty ones with user id 0. */
+  seats(room: SeedRoom): Record<string, unknown>[] {
+    return Array.from({ length: SEATS_PER_ROOM }, (_, index) => {
+      const user = this.users.get(room.seated[index] ?? 0);
+      return {
+        index,
+        userId: user?.userId ?? 0,
+        userName: user?.userName ?? '',
+        icon: user?.avatarUrl ?? '',
+        role: user ? this.roleIn(room, user.userId) : 0,
+        mcStatus: 1,
+        loveNumber: 0,
+        loveValue: '0',
+        nickColorLevel: 0,
+        leave: false,
+        seatF: '',
+        seatFrame: '',
+        micCircleColor: 1,
+      };
+    });
+  }
+
+  /** The room of a call, or an answer already sent: no user, no room id, no such room. */
+  private roomCall(
+    request: StandinRequest,
+    response: ServerResponse,
+    roomIdValue: unknown,
+  ): { user: SeedUser; room: SeedRoom } | undefined {
+    const user = this.userOf(request);
+    if (!user) {
+      sendEnvelope(response, SESSION_ENDED_CODE, '登录已过期，请重新登录', null);
+      return undefined;
+    }
+    const roomId = Number(roomIdValue);
+    if (roomIdValue === undefined || roomIdValue === '' || !Number.isInteger(roomId)) {
+      sendEnvelope(response, PARAMS_CODE, '参数错误', null);
+      return undefined;
+    }
+    const room = this.rooms.get(roomId);
+    if (!room) {
+      sendEnvelope(response, NO_ROOM_CODE, '房间不存在', null);
+      return undefined;
+    }
+    return { user, room };
+  }
+
+  private configParams(request: StandinRequest, response: ServerResponse): void {
+    const body = record(request.json);
+    // The config body carries a signature of its own.
+    if (body.tsign !== undefined && signatureProblem(body, this.signing) !== undefined) {
+      this.refused.push({ path: request.path, reason: 'body signature does not match' });
+      sendEnvelope(response, SIGNATURE_REFUSED_CODE, SIGNATURE_REFUSED_MSG, null);
+      return;
+    }
+    sendEnvelope(response, 200, 'success', {
+      isWhiteList: false,
+      isFullUpdate: false,
+      showRoomRole: true,
+      riskControl: { roomEdit: { isHidden: 0, msg: '' }, userInfoEdit: { isHidden: 0, msg: '' } },
+    });
+  }
+
+  private enterRoom(request: StandinRequest, response: ServerResponse): void {
+    const body = record(request.json);
+    const found = this.roomCall(request, response, body.roomId);
+    if (!found) return;
+    const { user, room } = found;
+    const role = this.roleIn(room, user.userId);
+    if (room.privateRoom === 1 && room.ownerId !== user.userId) {
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (password === '') return sendEnvelope(response, PASSWORD_CODE, '请输入房间密码', null);
+      if (password !== room.password) return sendEnvelope(response, PASSWORD_CODE, '房间密码错误', null);
+    }
+    const owner = this.users.get(room.ownerId);
+    const managerIds = Object.entries(room.roles)
+      .filter(([, code]) => MANAGER_ROLES.has(code))
+      .map(([id]) => id)
+      .join(',');
+    sendEnvelope(response, 200, 'success', {
+      voiRoom: {
+        roomId: room.roomId,
+        roomNumber: room.roomNumber,
+        roomName: room.roomName,
+        coverUrl: room.coverUrl,
+        roomNotice: room.roomNotice,
+        roomStatus: room.roomStatus,
+        liveStatus: room.liveStatus,
+        micrNumber: room.micrNumber,
+        marryType: 0,
+        openMarry: false,
+        omiaiStage: 0,
+        upMicType: room.upMicType,
+        bossSeat: false,
+        pkEnable: true,
+        backgroundUrl: room.backgroundUrl,
+        backGroundAnimationUrl: '',
+        userId: room.ownerId,
+        screenSwitch: 1,
+        privateRoom: room.privateRoom,
+        managerIds,
+        roomNiceId: '',
+        roomNiceIdLevel: 0,
+      },
+      role: room.ownerId === user.userId ? 1 : role === HOST_ROLE ? 2 : 3,
+      owner: { userId: room.ownerId, isRoomRealName: true },
+      rtcType: room.rtcType,
+      token: `standin-rtc-token-${room.roomId}-${user.userId}`,
+      showAcrossPK: false,
+      hatSwitch: false,
+      hatStatus: 0,
+      keep: false,
+      user: { userId: room.ownerId, userName: owner?.userName ?? '', avatarUrl: owner?.avatarUrl ?? '' },
+      timeLeft: 0,
+      omiaiWedding: null,
+      mvp: null,
+      banner: [],
+    });
+  }
+
+  private roomPermission(request: StandinRequest, response: ServerResponse): void {
+    const found = this.roomCall(request, response, request.query.roomId);
+    if (!found) return;
+    const roomRole = this.roleIn(found.room, found.user.userId);
+    sendEnvelope(response, 200, 'success', {
+      permission: [...(ROOM_ROLE_PERMISSIONS[roomRole] ?? [])],
+      roomRole,
+      appRole: found.user.appRole,
+    });
+  }
+
+  private roomDetail(request: StandinRequest, response: ServerResponse): void {
+    const found = this.roomCall(request, response, record(request.json).roomId);
+    if (!found) return;
+    sendEnvelope(response, 200, 'success', {
+      roomId: found.room.roomId,
+      openWeddingBall: false,
+      openWishWall: false,
+    });
+  }
+
+  private micList(request: StandinRequest, response: ServerResponse): void {
+    const found = this.roomCall(request, response, record(request.json).roomId);
+    if (!found) return;
+    sendEnvelope(response, 200, 'success', this.seats(found.room));
+  }
+}

@@ -1,0 +1,204 @@
+// The users and rooms the stand-in starts with. Made-up people, numbers and tokens.
+
+export interface SeedUser {
+  userId: number;
+  userNumber: string;
+  userName: string;
+  phone: string;
+  /** The session token the backend gives at sign-in; requests carry it as `userToken`. */
+  userToken: string;
+  avatarUrl: string;
+  /** App role code (3 ordinary). */
+  appRole: number;
+  /** App permission codes. */
+  appPermission: string[];
+}
+
+export interface SeedSeat {
+  index: number;
+  userId: number;
+  userName: string;
+  icon: string;
+  role: number;
+  /** 1 open, 2 muted by a manager, 3 locked. */
+  mcStatus: number;
+  loveNumber: number;
+  loveValue: string;
+  nickColorLevel: number;
+  leave: boolean;
+}
+
+export interface SeedRoom {
+  roomId: number;
+  roomNumber: number;
+  roomName: string;
+  coverUrl: string;
+  roomNotice: string;
+  /** 1 normal, 2 frozen, 3 deleted. */
+  roomStatus: number;
+  /** 2 live, 1 not live. */
+  liveStatus: number;
+  micrNumber: number;
+  /** 1 queue, 2 free seats. */
+  upMicType: number;
+  /** 2 ZEGO, 1 Agora. */
+  rtcType: number;
+  ownerId: number;
+  /** Room role code by user id; users not named are ordinary (3). */
+  roles: Record<number, number>;
+  privateRoom: 0 | 1;
+  password: string;
+  backgroundUrl: string;
+  /** Seated users by seat index. */
+  seated: Record<number, number>;
+}
+
+const AVATAR = (userId: number) => `http://127.0.0.1:47310/cdn/avatars/${userId}.png`;
+
+export const SEED_USERS: readonly SeedUser[] = [
+  {
+    userId: 10001,
+    userNumber: '6100001',
+    userName: '柚子主播',
+    phone: '13800000001',
+    userToken: 'standin-user-token-10001',
+    avatarUrl: AVATAR(10001),
+    appRole: 3,
+    appPermission: ['APP_BAN_ROOM'],
+  },
+  {
+    userId: 10002,
+    userNumber: '6100002',
+    userName: '夜听小鹿',
+    phone: '13800000002',
+    userToken: 'standin-user-token-10002',
+    avatarUrl: AVATAR(10002),
+    appRole: 3,
+    appPermission: [],
+  },
+  {
+    userId: 10003,
+    userNumber: '6100003',
+    userName: '厅管阿杰',
+    phone: '13800000003',
+    userToken: 'standin-user-token-10003',
+    avatarUrl: AVATAR(10003),
+    appRole: 3,
+    appPermission: [],
+  },
+];
+
+export const SEED_ROOMS: readonly SeedRoom[] = [
+  {
+    roomId: 5001,
+    roomNumber: 880001,
+    roomName: '青柚九麦厅',
+    coverUrl: 'http://127.0.0.1:47310/cdn/rooms/5001.png',
+    roomNotice: '欢迎来到九麦厅',
+    roomStatus: 1,
+    liveStatus: 2,
+    micrNumber: 9,
+    upMicType: 1,
+    rtcType: 1,
+    ownerId: 10001,
+    roles: { 10001: 1001, 10003: 2002 },
+    privateRoom: 0,
+    password: '',
+    backgroundUrl: '',
+    seated: { 0: 10001, 2: 10003 },
+  },
+  {
+    roomId: 5002,
+    roomNumber: 880002,
+    roomName: '深夜电台',
+    coverUrl: 'http://127.0.0.1:47310/cdn/rooms/5002.png',
+    roomNotice: '',
+    roomStatus: 1,
+    liveStatus: 1,
+    micrNumber: 4,
+    upMicType: 2,
+    rtcType: 1,
+    ownerId: 10002,
+    roles: { 10002: 1001 },
+    privateRoom: 1,
+    password: '2468',
+    backgroundUrl: '',
+    seated: {},
+  },
+  {
+    roomId: 5003,
+    roomNumber: 880003,
+    roomName: '欢乐抢唱',
+    coverUrl: 'http://127.0.0.1:47310/cdn/rooms/5003.png',
+    roomNotice: '',
+    roomStatus: 1,
+    liveStatus: 2,
+    micrNumber: 14,
+    upMicType: 1,
+    rtcType: 2,
+    ownerId: 10003,
+    roles: { 10003: 1001, 10001: 2001 },
+    privateRoom: 0,
+    password: '',
+    backgroundUrl: '',
+    seated: { 0: 10003 },
+  },
+  {
+    roomId: 5004,
+    roomNumber: 880004,
+    roomName: '冻结的房间',
+    coverUrl: 'http://127.0.0.1:47310/cdn/rooms/5004.png',
+    roomNotice: '',
+    roomStatus: 2,
+    liveStatus: 1,
+    micrNumber: 9,
+    upMicType: 1,
+    rtcType: 1,
+    ownerId: 10002,
+    roles: { 10002: 1001 },
+    privateRoom: 0,
+    password: '',
+    backgroundUrl: '',
+    seated: {},
+  },
+];
+
+const MIC = ['ROOM_MIC_AUTO_MIC', 'ROOM_MIC_USER_UP', 'ROOM_MIC_USER_DOWN', 'ROOM_LOCK_MIC', 'ROOM_BAN_MIC'];
+const MODERATION = [
+  'ROOM_KICK_USER',
+  'ROOM_BLACK',
+  'ROOM_INTO_BLACK',
+  'ROOM_BAN_MSG',
+  'ADD_ROOM_OPERATION',
+  'REMOVE_ROOM_OPERATION',
+];
+const SETTINGS = [
+  'ROOM_SET_INFO',
+  'ROOM_SET_BG_IMG',
+  'ROOM_SET_MODEL',
+  'ROOM_LOCK',
+  'ROOM_LOVE_COUNT',
+  'ROOM_CLOSE_SCREEN',
+];
+const LIVE = ['ROOM_START_LIVE', 'ROOM_END_LIVE'];
+const ROLES = ['ROOM_SET_SUPER_ADMIN', 'ROOM_SET_HALL_ADMIN', 'ROOM_SET_HOST', 'ROOM_SET_ADMIN'];
+
+/** Permission codes of a room role; an ordinary user has none. */
+export const ROOM_ROLE_PERMISSIONS: Readonly<Record<number, readonly string[]>> = {
+  1001: [...MIC, ...MODERATION, ...SETTINGS, ...LIVE, ...ROLES],
+  1002: [
+    ...MIC,
+    ...MODERATION,
+    ...SETTINGS,
+    ...LIVE,
+    'ROOM_SET_HALL_ADMIN',
+    'ROOM_SET_HOST',
+    'ROOM_SET_ADMIN',
+  ],
+  1003: [...MIC, ...MODERATION, ...LIVE, 'ROOM_SET_HOST', 'ROOM_SET_ADMIN'],
+  2001: [...MIC, ...LIVE],
+  2002: [...MIC, ...MODERATION],
+};
+
+export const ORDINARY_ROLE = 3;
+export const SEATS_PER_ROOM = 9;

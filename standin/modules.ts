@@ -1,0 +1,21 @@
+// The one place the stand-in's concerns are put together; each is a module in its own file.
+
+import { Backend } from './backend/backend';
+import { ErrorReports } from './errorReports';
+import { LogUpload } from './logUpload';
+import { ObjectStorage } from './objectStorage';
+import { PublicIp } from './publicIp';
+import { UpdateFeed } from './updateFeed';
+
+export function createModules() {
+  return {
+    publicIp: new PublicIp(),
+    updateFeed: new UpdateFeed(),
+    objectStorage: new ObjectStorage(),
+    errorReports: new ErrorReports(),
+    logUpload: new LogUpload(),
+    backend: new Backend(),
+  };
+}
+
+export type StandinModules = ReturnType<typeof createModules>;
