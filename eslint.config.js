@@ -43,7 +43,9 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  layer(['platform/**'], appDirs, [{ group: ['vue', 'vuex', 'vue-router', 'element-plus'], message: 'platform/ stays free of Vue.' }]),
+  layer(['platform/**'], appDirs, [
+    { group: ['vue', 'vuex', 'vue-router', 'element-plus'], message: 'platform/ stays free of Vue.' },
+  ]),
   layer(['services/**'], ['host', 'shell', 'room', 'usercentre', 'standin']),
   layer(['host/**'], ['services', 'shell', 'room', 'usercentre', 'standin']),
   layer(['shell/**', 'room/**', 'usercentre/**'], ['host', 'standin']),

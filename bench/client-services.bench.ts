@@ -30,7 +30,8 @@ function plain(value: number): void {
 }
 
 const signing = measure('sign + headers', REQUESTS, () => {
-  for (let i = 0; i < REQUESTS; i++) sink += Object.keys(requestHeaders(sign(), storage, '1.6.6', true)).length;
+  for (let i = 0; i < REQUESTS; i++)
+    sink += Object.keys(requestHeaders(sign(), storage, '1.6.6', true)).length;
 });
 const bareSigning = measure('bare loop', REQUESTS, () => {
   for (let i = 0; i < REQUESTS; i++) plain(i);

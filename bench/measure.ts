@@ -30,11 +30,18 @@ export async function measureAsync(
   return { name, msPerOp: times[Math.floor(times.length / 2)] ?? Number.NaN };
 }
 
-export function report(title: string, rows: { measured: Measured; baseline?: Measured; target: string; ok: boolean }[]): boolean {
+export function report(
+  title: string,
+  rows: { measured: Measured; baseline?: Measured; target: string; ok: boolean }[],
+): boolean {
   console.log(`\n${title}`);
   for (const { measured, baseline, target, ok } of rows) {
-    const ratio = baseline ? ` ratio ${(measured.msPerOp / baseline.msPerOp).toFixed(2)} to ${baseline.name}` : '';
-    console.log(`  ${ok ? 'ok  ' : 'MISS'} ${measured.name}: ${measured.msPerOp.toFixed(5)} ms/op${ratio} (target: ${target})`);
+    const ratio = baseline
+      ? ` ratio ${(measured.msPerOp / baseline.msPerOp).toFixed(2)} to ${baseline.name}`
+      : '';
+    console.log(
+      `  ${ok ? 'ok  ' : 'MISS'} ${measured.name}: ${measured.msPerOp.toFixed(5)} ms/op${ratio} (target: ${target})`,
+    );
   }
   return rows.every((row) => row.ok);
 }

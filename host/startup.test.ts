@@ -129,6 +129,14 @@ describe('startHost', () => {
     },
   );
 
+  it('quits when the main window cannot be created, instead of running on unseen', async () => {
+    const { shell, log } = await start({ createWindowError: new Error('no display') });
+    shell.emit('ready');
+    await settle();
+    expect(shell.quitCount).toBe(1);
+    expect(log.lines.some((line) => line.includes('creating the main window failed'))).toBe(true);
+  });
+
   it('creates a window on activate only when none exists', async () => {
     const { shell } = await start({ platform: 'darwin' });
     shell.emit('ready');

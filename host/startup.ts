@@ -96,6 +96,8 @@ export async function startHost(deps: StartDeps): Promise<RunningHost | undefine
       });
     } catch (err) {
       windowLog.error('creating the main window failed:', err);
+      // A host without a window would run on unseen; end it so the user can start again.
+      if (shell.getAllWindows().length === 0) shell.quit();
     } finally {
       creating = false;
     }

@@ -13,7 +13,9 @@ const files = readdirSync(new URL('../bench', import.meta.url))
 let failed = false;
 for (const file of files) {
   say(`--- ${file}`);
-  const command = xvfb ? [xvfb, ['-a', '-s', '-screen 0 1920x1080x24', 'npx', 'tsx', `bench/${file}`]] : ['npx', ['tsx', `bench/${file}`]];
+  const command = xvfb
+    ? [xvfb, ['-a', '-s', '-screen 0 1920x1080x24', 'npx', 'tsx', `bench/${file}`]]
+    : ['npx', ['tsx', `bench/${file}`]];
   if (!run(command[0], command[1]).ok) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -46,7 +46,8 @@ function aptInstall(packages) {
 
 function checkNode() {
   const [major, minor] = process.versions.node.split('.').map(Number);
-  if (major < 20 || (major === 20 && minor < 19)) fail(`Node.js 20.19 or newer is needed (this is ${process.versions.node}).`);
+  if (major < 20 || (major === 20 && minor < 19))
+    fail(`Node.js 20.19 or newer is needed (this is ${process.versions.node}).`);
 }
 
 function ensurePackages() {
@@ -54,7 +55,8 @@ function ensurePackages() {
   const installed = join(root, 'node_modules', '.package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
   say('installing npm packages (npm ci)');
-  if (!run('npm', ['ci', '--no-audit', '--no-fund']).ok) fail('npm ci failed; the npm registry must be reachable.');
+  if (!run('npm', ['ci', '--no-audit', '--no-fund']).ok)
+    fail('npm ci failed; the npm registry must be reachable.');
 }
 
 export function findChromium() {
@@ -65,7 +67,9 @@ export function findChromium() {
 function ensureChromium() {
   if (findChromium()) return;
   if (!aptInstall(['chromium'])) {
-    fail('Chromium is needed: install Debian\'s "chromium" package (as root: apt-get install chromium) or set TOLVA_CHROMIUM to a Chromium binary.');
+    fail(
+      'Chromium is needed: install Debian\'s "chromium" package (as root: apt-get install chromium) or set TOLVA_CHROMIUM to a Chromium binary.',
+    );
   }
 }
 
@@ -73,7 +77,9 @@ function ensureChromium() {
 export function ensureDisplay() {
   if (process.env.DISPLAY) return undefined;
   if (!onPath('xvfb-run') && !aptInstall(['xvfb', 'xauth'])) {
-    fail('There is no display and no Xvfb: install Debian\'s "xvfb" and "xauth" packages (as root), or run with a display.');
+    fail(
+      'There is no display and no Xvfb: install Debian\'s "xvfb" and "xauth" packages (as root), or run with a display.',
+    );
   }
   return onPath('xvfb-run');
 }

@@ -14,7 +14,9 @@ const children = [];
 const standin = spawn('npx', ['tsx', 'standin/main.ts'], { cwd: root, stdio: 'inherit' });
 children.push(standin);
 
-const hostCommand = xvfb ? [xvfb, ['-a', '-s', '-screen 0 1920x1080x24', 'node', 'dist/host/main.js']] : ['node', ['dist/host/main.js']];
+const hostCommand = xvfb
+  ? [xvfb, ['-a', '-s', '-screen 0 1920x1080x24', 'node', 'dist/host/main.js']]
+  : ['node', ['dist/host/main.js']];
 const host = spawn(hostCommand[0], hostCommand[1], { cwd: root, stdio: 'inherit' });
 children.push(host);
 

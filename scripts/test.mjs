@@ -1,8 +1,8 @@
 // Every test of the project: type check, lint, unit tests, build, browser tests.
-import { ensureAll, ensureDisplay, run, say } from './ensure.mjs';
+import { ensureAll, run, say } from './ensure.mjs';
 
+// The browser tests run Chromium headless (see test/e2e/harness.ts), so no display is needed.
 ensureAll();
-const xvfb = ensureDisplay();
 
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
@@ -10,9 +10,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npm', ['run', 'build']],
-  xvfb
-    ? ['browser tests (in a virtual display)', xvfb, ['-a', '-s', '-screen 0 1920x1080x24', 'npx', 'playwright', 'test']]
-    : ['browser tests', 'npx', ['playwright', 'test']],
+  ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
 const failed = [];

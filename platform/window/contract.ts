@@ -54,7 +54,13 @@ export const UI_TO_HOST_CHANNELS: readonly UiToHostChannel[] = [
 /** Operations the UI calls on its own main window. */
 export type WindowOperation = 'minimize' | 'maximize' | 'restore' | 'hide' | 'close';
 
-export const WINDOW_OPERATIONS: readonly WindowOperation[] = ['minimize', 'maximize', 'restore', 'hide', 'close'];
+export const WINDOW_OPERATIONS: readonly WindowOperation[] = [
+  'minimize',
+  'maximize',
+  'restore',
+  'hide',
+  'close',
+];
 
 /** What the UI learns of the machine it runs on. */
 export interface OsInfo {

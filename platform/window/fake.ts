@@ -242,6 +242,8 @@ export interface FakeShellOptions {
   singleInstanceLock?: boolean;
   /** Given to every window the shell creates. */
   window?: FakeWindowOptions;
+  /** Makes `createWindow()` reject with this error (the browser cannot start). */
+  createWindowError?: Error;
 }
 
 export class FakeShell implements Shell {
@@ -267,6 +269,7 @@ export class FakeShell implements Shell {
   readonly #ipc = new Listeners<UiToHostChannel, IpcListener>();
   readonly #arch: string;
   readonly #windowOptions: FakeWindowOptions;
+  readonly #createWindowError: Error | undefined;
 
   constructor(options: FakeShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
@@ -278,6 +281,7 @@ export class FakeShell implements Shell {
     this.userDataPath = options.userDataPath ?? '/fake/user-data';
     this.singleInstanceLock = options.singleInstanceLock ?? true;
     this.#windowOptions = options.window ?? {};
+    this.#createWindowError = options.createWindowError;
   }
 
   osRelease(): string {
@@ -366,6 +370,7 @@ export class FakeShell implements Shell {
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     this.calls.push('createWindow');
+    if (this.#createWindowError) throw this.#createWindowError;
     const window = new FakeWindow(options, this, this.#windowOptions);
     this.windows.push(window);
     return window;

@@ -76,14 +76,7 @@ export interface IpcEvent {
 export type IpcListener = (event: IpcEvent, value: unknown) => void;
 
 export type WindowEvent =
-  | 'ready-to-show'
-  | 'maximize'
-  | 'unmaximize'
-  | 'minimize'
-  | 'restore'
-  | 'show'
-  | 'hide'
-  | 'closed';
+  'ready-to-show' | 'maximize' | 'unmaximize' | 'minimize' | 'restore' | 'show' | 'hide' | 'closed';
 
 export interface MainWindow {
   show(): void;

@@ -70,6 +70,9 @@ export interface CopyResult {
 function hostEnv(userData: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    // Minimise and maximise need a window manager, which a bare virtual display lacks; headless
+    // Chromium keeps real window states, so the tests run it headless unless told otherwise.
+    TOLVA_HEADLESS: process.env.TOLVA_HEADLESS ?? '1',
     TOLVA_USER_DATA: userData,
     TOLVA_REMOTE_DEBUGGING_PORT: '0',
     ...extra,
