@@ -1,5 +1,6 @@
 // Keys that would reload the page, open developer tools, toggle full screen or zoom never reach it.
 
+import { describeKey } from '../platform/window/keys';
 import type { KeyInput, KeyRule, MainWindow, Disposable } from '../platform/window/types';
 import type { Logger } from './log';
 
@@ -16,6 +17,6 @@ export const KEY_RULES: readonly KeyRule[] = [
 export function installKeyFilter(window: MainWindow, log: Logger): Disposable {
   window.setKeyFilter(KEY_RULES);
   return window.onKeyBlocked((input: KeyInput) => {
-    log.info('blocked key', input.key, 'ctrl', input.control, 'shift', input.shift);
+    log.info('blocked key', describeKey(input));
   });
 }

@@ -87,7 +87,7 @@ describe('createMainWindow', () => {
     expect(window.keyRules.length).toBeGreaterThan(0);
     window.emitKeyBlocked({ key: 'r', control: true, shift: false, alt: false, meta: false });
     expect(log.lines.filter((line) => line.includes('blocked key'))).toEqual([
-      expect.stringMatching(/\[keys\] blocked key r ctrl true shift false$/),
+      expect.stringMatching(/\[keys\] blocked key Ctrl\+R$/),
     ]);
   });
 

@@ -11,16 +11,26 @@ const xvfb = ensureDisplay();
 if (xvfb) say('no display found: the window runs in a virtual display (Xvfb) and is not visible');
 
 const children = [];
-const standin = spawn('npx', ['tsx', 'standin/main.ts'], { cwd: root, stdio: 'inherit' });
+// Each child leads its own process group, so stopping reaches what it started (Xvfb, Chromium).
+const standin = spawn('npx', ['tsx', 'standin/main.ts'], { cwd: root, stdio: 'inherit', detached: true });
 children.push(standin);
 
 const hostCommand = xvfb
   ? [xvfb, ['-a', '-s', '-screen 0 1920x1080x24', 'node', 'dist/host/main.js']]
   : ['node', ['dist/host/main.js']];
-const host = spawn(hostCommand[0], hostCommand[1], { cwd: root, stdio: 'inherit' });
+const host = spawn(hostCommand[0], hostCommand[1], { cwd: root, stdio: 'inherit', detached: true });
 children.push(host);
 
-const stop = () => children.forEach((child) => child.exitCode === null && child.kill('SIGTERM'));
+const stop = () => {
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
+};
 host.on('exit', (code) => {
   stop();
   process.exit(code ?? 0);

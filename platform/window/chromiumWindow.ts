@@ -14,7 +14,7 @@ import {
   type WindowOperation,
 } from './contract';
 import { createFileFacility } from './files';
-import { describeKey, matchesKeyRules } from './keys';
+import { matchesKeyRules } from './keys';
 import {
   BINDING_NAME,
   FILE_METHODS,
@@ -569,7 +569,6 @@ export class ChromiumWindow implements MainWindow {
         alt: input.alt,
         meta: input.meta,
       };
-      this.#deps.log('info', 'swallowed', describeKey(copy));
       this.#keyBlocked.emit('key', copy);
       return undefined;
     }
