@@ -28,6 +28,8 @@ interface ImportMetaEnv {
   readonly VITE_TRUSTED_WEB_ORIGINS: string;
   readonly VITE_SYSTEM_ACCOUNT_IDS: string;
   readonly VITE_LOG_UPLOAD_URL: string;
+  readonly VITE_IM_ADAPTER: 'vendor' | 'standin';
+  readonly VITE_IM_STANDIN_URL: string;
 }
 
 interface ImportMeta {

@@ -2,10 +2,12 @@
 
 import { Backend } from './backend/backend';
 import { ErrorReports } from './errorReports';
+import { ImHub } from './im/imHub';
 import { LogUpload } from './logUpload';
 import { ObjectStorage } from './objectStorage';
 import { PublicIp } from './publicIp';
 import { UpdateFeed } from './updateFeed';
+import { Voice } from './voice/voice';
 
 export function createModules() {
   return {
@@ -15,6 +17,8 @@ export function createModules() {
     errorReports: new ErrorReports(),
     logUpload: new LogUpload(),
     backend: new Backend(),
+    voice: new Voice(),
+    im: new ImHub(),
   };
 }
 

@@ -26,3 +26,4 @@ export { addUrlParams, isSvga, isMP4Animation, type UrlParams, type CdnImageOpti
 export function cdnImageUrl(url: unknown, options?: CdnImageOptions): string | undefined {
   return cdnImageUrlOn(imageCdnHosts, url, options);
 }
+export { escapeHtml } from './html';

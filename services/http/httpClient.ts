@@ -2,6 +2,7 @@
 // answer-code policy of the whole UI. Callers only see 200, 402, -1 and answers without a code.
 
 import axios, { type AxiosAdapter, type AxiosResponse, type Method } from 'axios';
+import { escapeHtml } from '../helpers/html';
 import { toLoggable } from '../logger/loggable';
 import { isRoomId, type KeyValueReader, type UiContext } from './context';
 import type { RequestSign } from './requestSign';
@@ -63,10 +64,6 @@ const HEARTBEAT_PATH = 'roomHeartbeatNew';
 export function joinUrl(base: string, url: string): string {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return url;
   return `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 function textOf(value: unknown): string {

@@ -7,6 +7,8 @@ export interface SeedUser {
   phone: string;
   /** The session token the backend gives at sign-in; requests carry it as `userToken`. */
   userToken: string;
+  /** The IM user signature given out with the session; the IM hub checks it at login. */
+  userSig: string;
   avatarUrl: string;
   /** App role code (3 ordinary). */
   appRole: number;
@@ -62,6 +64,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     userName: '柚子主播',
     phone: '13800000001',
     userToken: 'standin-user-token-10001',
+    userSig: 'standin-user-sig-10001',
     avatarUrl: AVATAR(10001),
     appRole: 3,
     appPermission: ['APP_BAN_ROOM'],
@@ -72,6 +75,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     userName: '夜听小鹿',
     phone: '13800000002',
     userToken: 'standin-user-token-10002',
+    userSig: 'standin-user-sig-10002',
     avatarUrl: AVATAR(10002),
     appRole: 3,
     appPermission: [],
@@ -82,6 +86,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     userName: '厅管阿杰',
     phone: '13800000003',
     userToken: 'standin-user-token-10003',
+    userSig: 'standin-user-sig-10003',
     avatarUrl: AVATAR(10003),
     appRole: 3,
     appPermission: [],

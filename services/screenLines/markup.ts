@@ -1,0 +1,116 @@
+// The pieces of a line's HTML. Every value from a message enters either escaped here or cleaned by the
+// markup sanitizer; `SafeHtml` marks text that went through one of the two.
+
+import { escapeHtml } from '../helpers/html';
+import type { JsonValue } from '../im/model/types';
+import type { LineEventName } from './displayFields';
+
+declare const safe: unique symbol;
+
+/** HTML that may be put into a line as it is. */
+export type SafeHtml = string & { readonly [safe]: true };
+
+export const EMPTY_HTML = '' as SafeHtml;
+
+/** Trusts HTML built here from escaped values and fixed texts only. */
+function trusted(html: string): SafeHtml {
+  return html as SafeHtml;
+}
+
+/** A message value as text: texts and numbers as written, anything else (records, nothing) as "". */
+export function textOf(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A value shown as text. */
+export function text(value: JsonValue | undefined): SafeHtml {
+  return trusted(escapeHtml(textOf(value)));
+}
+
+/** Pieces joined without blanks. */
+export function concat(...pieces: readonly SafeHtml[]): SafeHtml {
+  return trusted(pieces.join(''));
+}
+
+/** Pieces joined by single blanks; empty pieces leave no blank behind. */
+export function spaced(pieces: readonly SafeHtml[]): SafeHtml {
+  return trusted(pieces.filter((piece) => piece !== '').join(' '));
+}
+
+// Inline styles come from this table only, never from a message.
+const LINE_STYLES = Object.freeze({
+  vehicle: 'color:#76f9ff',
+  vipBadge: 'color:#fdea99',
+  enterText: 'margin-left:4px',
+  labelPadding: 'padding-right:2px;padding-top:3px',
+} as const);
+
+export type LineStyle = keyof typeof LINE_STYLES;
+
+export interface ElementAttributes {
+  readonly class?: string;
+  readonly id?: string;
+  readonly 'data-event'?: LineEventName;
+  readonly 'data-params'?: string;
+  readonly style?: LineStyle;
+}
+
+function attributes({ style, ...attrs }: ElementAttributes & { readonly src?: string }): string {
+  return Object.entries({ ...attrs, style: style && LINE_STYLES[style] })
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
+    .join('');
+}
+
+export function element(
+  tag: 'div' | 'span',
+  attrs: ElementAttributes,
+  inner: SafeHtml = EMPTY_HTML,
+): SafeHtml {
+  return trusted(`<${tag}${attributes(attrs)}>${inner}</${tag}>`);
+}
+
+/** An image; without an address it has no source. */
+export function image(className: string, src: string | undefined): SafeHtml {
+  return trusted(`<img${attributes({ class: className, src })}>`);
+}
+
+/** The data-params JSON of a click action; the user id stays as it came. */
+function actionAttributes(event: LineEventName, uid: JsonValue | undefined): ElementAttributes {
+  return { 'data-event': event, 'data-params': JSON.stringify({ uid: uid ?? '' }) };
+}
+
+/** A user's name that opens the user card. */
+export function clickableName(nick: JsonValue | undefined, uid: JsonValue | undefined): SafeHtml {
+  return element('span', { class: 'rich-user-name', ...actionAttributes('onClickUser', uid) }, text(nick));
+}
+
+/** The "欢迎TA" button of an enter line; its id is not unique within a millisecond and nothing needs it. */
+export function welcomeButton(uid: JsonValue | undefined, nowMs: number): SafeHtml {
+  return element(
+    'span',
+    { class: 'btn-welcome', id: `btn-${nowMs}`, ...actionAttributes('onClickWelcome', uid) },
+    text('欢迎TA'),
+  );
+}
+
+export function roomName(name: JsonValue | undefined): SafeHtml {
+  return element('span', { class: 'rich-room-name' }, text(name));
+}
+
+export function styled(style: LineStyle, inner: SafeHtml): SafeHtml {
+  return element('span', { style }, inner);
+}
+
+export function isHttpUrl(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/** A picture address from a message, kept only when it is an absolute http(s) URL. */
+export function remoteImageUrl(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' && isHttpUrl(value) ? value : undefined;
+}

@@ -1,0 +1,151 @@
+// `$Bus`: the UI-wide hub of named events. Delivery is synchronous, in subscription order; one
+// handler's failure goes to the error handler and the others still run.
+
+import type { Disposable } from '../../services/lifetime';
+import type { ReportEventParams, FeedbackLogRecord } from '../../services/logger';
+import type { ApiResponse } from '../../services/http';
+import type { NavType } from '../../services/config';
+import type { ConversationItem, MicSeat, RoomId, RoomInfo } from '../../services/store';
+
+/** A profile record as the profile tab sends it to the edit dialog. */
+export interface EditUserInfoRecord {
+  userNumber?: string | number;
+  [member: string]: unknown;
+}
+
+/** [user id, where the card was opened from: "up", "down", "rank", "search", "contact", ...]. */
+export type ShowMessageTarget = [userId: RoomId, source: string];
+
+export interface PrivateMessageRequest {
+  /** 1 the conversation list, 2 a chat, 3 the order notices. */
+  toggle?: 1 | 2 | 3;
+  conversation?: ConversationItem;
+  /** A greeting to send once the chat is open. */
+  shortCut?: string;
+}
+
+export interface RoomGiftRequest {
+  /** 1 opens the panel on the first gift tab. */
+  index: number;
+  /** Every seated user chosen as receiver. */
+  needAll?: boolean;
+  userInfo?: Record<string, unknown>;
+  isMic?: boolean;
+}
+
+export interface PkImMessage {
+  vcType: number;
+  data: unknown;
+}
+
+/** Event name to payload values. */
+export interface BusEvents {
+  /** Raised by the store after a successful enter answer. */
+  enterRoom: [answer: ApiResponse<RoomInfo>];
+  leaveRoom: [];
+  refreshLeftNav: [payload: { navType: NavType }];
+  showForceEnter: [];
+  showOutDialog: [];
+  closeSearchDialog: [];
+  feedbackLog: [record: FeedbackLogRecord];
+  reportEvent: [params: ReportEventParams];
+  showNoNewVersion: [flag: true];
+  goBackHome: [navType: NavType];
+  clearAllMessage: [];
+  openEditUserInfoDialog: [profile: EditUserInfoRecord];
+  setIsShowNewSquare: [show: boolean];
+  refreshUserInfo: [flag: true];
+  isShowPrivateMessage: [show: false];
+  userSettings: [show: boolean];
+  /** 0 profile, 1 account, 2 sound, 3 version. */
+  showUserSetting: [tabIndex: number];
+  openShowMessage: [target: ShowMessageTarget];
+  privateMessage: [request: PrivateMessageRequest];
+  RoomGift: [request: RoomGiftRequest];
+  showAskList: [seat: MicSeat];
+  handleMic: [muted: boolean];
+  hasAnimation: [playing: boolean];
+  handleStartLive: [];
+  toRefreshMic: [];
+  pkImMessage: [message: PkImMessage];
+  openActivity: [activityId: string];
+  showDeliverUser: [];
+  setRoomSetPanelShow: [show: boolean];
+  'update-room-onLine-user': [];
+  'update-rank-userInfo': [];
+}
+
+export type BusEventName = keyof BusEvents;
+
+type EventMap<M> = { [E in keyof M]: unknown[] };
+
+/** A service's own event map, each of whose events the bus carries with the same payload. */
+export type PartOf<M, Sub> = {
+  [E in keyof Sub]: E extends keyof M ? (Sub[E] extends M[E] ? Sub[E] : never) : never;
+};
+
+export type BusErrorHandler = (error: unknown, event: string) => void;
+
+interface Subscription {
+  /** Compared by identity; called with the payload of its own event. */
+  handler: unknown;
+}
+
+export class EventBus<M extends EventMap<M> = BusEvents> {
+  private readonly handlers = new Map<keyof M, Subscription[]>();
+
+  constructor(private readonly onError: BusErrorHandler) {}
+
+  /** Subscribes; the Disposable removes this subscription. */
+  on<E extends keyof M>(event: E, handler: (...payload: M[E]) => void): Disposable {
+    const subscription: Subscription = { handler };
+    const list = this.handlers.get(event) ?? [];
+    list.push(subscription);
+    this.handlers.set(event, list);
+    let done = false;
+    return {
+      dispose: () => {
+        if (done) return;
+        done = true;
+        this.remove(event, (entry) => entry === subscription);
+      },
+    };
+  }
+
+  /** Removes the latest subscription of that handler to that event. */
+  off<E extends keyof M>(event: E, handler: (...payload: M[E]) => void): void {
+    this.remove(event, (entry) => entry.handler === handler);
+  }
+
+  /** `emit` for a service that raises only the events of its own map. */
+  raiser<Sub extends PartOf<M, Sub>>(): <E extends keyof Sub>(event: E, ...payload: Sub[E]) => void {
+    return (event, ...payload) =>
+      this.emit(event as unknown as keyof M, ...(payload as unknown as M[keyof M]));
+  }
+
+  emit<E extends keyof M>(event: E, ...payload: M[E]): void {
+    const list = this.handlers.get(event);
+    if (!list) return;
+    // A handler that subscribes or unsubscribes changes the next raise, not this one.
+    for (const { handler } of [...list]) {
+      try {
+        (handler as (...values: M[E]) => void)(...payload);
+      } catch (error) {
+        this.onError(error, String(event));
+      }
+    }
+  }
+
+  private remove(event: keyof M, matches: (entry: Subscription) => boolean): void {
+    const list = this.handlers.get(event);
+    if (!list) return;
+    for (let index = list.length - 1; index >= 0; index--) {
+      const entry = list[index];
+      if (entry && matches(entry)) {
+        list.splice(index, 1);
+        break;
+      }
+    }
+    if (list.length === 0) this.handlers.delete(event);
+  }
+}
