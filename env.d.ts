@@ -30,6 +30,7 @@ interface ImportMetaEnv {
   readonly VITE_LOG_UPLOAD_URL: string;
   readonly VITE_IM_ADAPTER: 'vendor' | 'standin';
   readonly VITE_IM_STANDIN_URL: string;
+  readonly VITE_VOICE_STANDIN_URL: string;
 }
 
 interface ImportMeta {
