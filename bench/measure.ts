@@ -32,15 +32,16 @@ export async function measureAsync(
 
 export function report(
   title: string,
-  rows: { measured: Measured; baseline?: Measured; target: string; ok: boolean }[],
+  rows: { measured: Measured; baseline?: Measured; target: string; ok: boolean; note?: string }[],
 ): boolean {
   console.log(`\n${title}`);
-  for (const { measured, baseline, target, ok } of rows) {
+  for (const { measured, baseline, target, ok, note } of rows) {
     const ratio = baseline
       ? ` ratio ${(measured.msPerOp / baseline.msPerOp).toFixed(2)} to ${baseline.name}`
       : '';
+    const extra = note === undefined ? '' : `, ${note}`;
     console.log(
-      `  ${ok ? 'ok  ' : 'MISS'} ${measured.name}: ${measured.msPerOp.toFixed(5)} ms/op${ratio} (target: ${target})`,
+      `  ${ok ? 'ok  ' : 'MISS'} ${measured.name}: ${measured.msPerOp.toFixed(5)} ms/op${ratio}${extra} (target: ${target})`,
     );
   }
   return rows.every((row) => row.ok);

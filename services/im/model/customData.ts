@@ -1,6 +1,5 @@
 // Custom element data: the JSON object that carries room events and system notices.
 
-import { isJSON } from '../../helpers/values';
 import type { CustomMessageData, JsonRecord, JsonValue } from './types';
 
 /** A message the model cannot read; the caller logs it and drops the message. */
@@ -30,8 +29,14 @@ export function parseJsonText(text: unknown, what: string): JsonValue {
  * decoded once (an object, a number, the text a JSON string decoded to) is never decoded again.
  */
 export function decodeJsonField(value: JsonValue | undefined): JsonValue | undefined {
-  if (typeof value !== 'string' || value === '' || !isJSON(value)) return value;
-  return JSON.parse(value) as JsonValue;
+  if (typeof value !== 'string' || value === '') return value;
+  // One parse: this runs for every room message.
+  try {
+    return JSON.parse(value) as JsonValue;
+  } catch (error) {
+    if (error instanceof SyntaxError) return value;
+    throw error;
+  }
 }
 
 const decoded = new WeakSet<CustomMessageData>();
