@@ -27,6 +27,7 @@ const shell = createChromiumShell({
   userDataPath: settings.userDataPath,
   executablePath: settings.chromiumPath,
   headless: settings.headless,
+  fakeMedia: settings.fakeMedia,
   remoteDebuggingPort: settings.remoteDebuggingPort,
   log: log.tag('shell'),
 });

@@ -109,6 +109,8 @@ export const HOST_SETTINGS = {
   userDataPath: text('TOLVA_USER_DATA'),
   chromiumPath: optionalText('TOLVA_CHROMIUM'),
   headless: flag('TOLVA_HEADLESS'),
+  /** Test use only: Chromium's fake microphone. */
+  fakeMedia: flag('TOLVA_FAKE_MEDIA'),
   /** Test use only. */
   remoteDebuggingPort: optionalInteger('TOLVA_REMOTE_DEBUGGING_PORT'),
 } as const;

@@ -1,7 +1,25 @@
 import { createApp, h } from 'vue';
+import { createImSdk, readImSdkSettings } from '../platform/im';
+import { createLocalVoice } from '../platform/voice';
 import { brandConfig } from '../services/config';
+import { $log } from '../services/logger';
 import { startServices } from './startServices';
 
 const app = createApp({ render: () => h('h1', { class: 'brand-title' }, brandConfig.title) });
-startServices(app);
+const voice = createLocalVoice({
+  url: import.meta.env.VITE_VOICE_STANDIN_URL,
+  log: (level, message) => (level === 'info' ? $log.info : $log.error)(`[voice] ${level}: ${message}`),
+});
+startServices(app, {
+  voice: {
+    createAgoraEngine: () => voice.createAgoraEngine(),
+    createZegoEngine: () => voice.createZegoEngine(),
+  },
+  im: {
+    createWebSdk: (SDKAppID) => createImSdk(readImSdkSettings(import.meta.env, SDKAppID)),
+    createNativeSdk: () => {
+      throw new Error('the native IM SDK is not part of this build');
+    },
+  },
+});
 app.mount('#app');

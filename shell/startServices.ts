@@ -4,12 +4,28 @@
 import ElementPlus, { ElMessageBox } from 'element-plus';
 import 'element-plus/dist/index.css';
 import type { App } from 'vue';
+import type {
+  AgoraRtcEngine,
+  AgoraRtcEngineFactory,
+  ZegoExpressEngineFactory,
+} from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import { getShell } from '../platform/window/renderer';
 import { $Api, type ApiCatalogue } from '../services/api';
-import { brandConfig, IM_SDK_MODAL, type BrandConfig } from '../services/config';
+import { appImId, brandConfig, IM_SDK_MODAL, type BrandConfig } from '../services/config';
+import { installConversationIm } from '../services/conversation';
 import { $handleLoveVale, isTolvaProject } from '../services/helpers';
 import { setUiContext, type UiContext } from '../services/http';
+import {
+  installIMService,
+  IMService,
+  type IMAccessors,
+  type IMServiceClass,
+  type IMServicePorts,
+  type NativeIMService,
+} from '../services/im';
+import { failureOf } from '../services/im/context';
+import { installRoomLink } from '../services/im/model';
 import {
   installLogger,
   $log,
@@ -18,7 +34,13 @@ import {
   type LoggerEmit,
   type LoggerEvents,
 } from '../services/logger';
-import { RoomServiceKey, sharedServiceCenter, type ServiceCenter } from '../services/serviceCenter';
+import { installRoomMessageIMUser, roomMessageService } from '../services/roomMessage';
+import {
+  IMServiceKey,
+  RoomServiceKey,
+  sharedServiceCenter,
+  type ServiceCenter,
+} from '../services/serviceCenter';
 import {
   $isset,
   installStorePorts,
@@ -29,40 +51,61 @@ import {
   type RoomRoute,
   type StoreBusEvents,
   type StoreContext,
-  type StoreRtcService,
 } from '../services/store';
+import {
+  installVoiceServices,
+  type AgoraService,
+  type VoiceServices,
+  type ZegoService,
+} from '../services/voice';
 import { $Bus, $message, $toast, type EventBus, type MessageHelper, type Toast } from './bus';
 
 /** Removed when the session ends; `userId`, `loginAuto`, `phone`, `cIp` and `deviceId` stay. */
 export const SESSION_KEYS = ['userToken', 'userNumber', 'userSig', 'userInfo', 'token', 'qelid'] as const;
 
-export interface VoiceServices<S extends StoreRtcService> {
-  agora: S;
-  zego: S;
+/** The sign-in data start-up reads from the local key-value store. */
+export const STORED_SESSION_KEYS = ['userToken', 'userSig', 'userId'] as const;
+
+/** What the current voice service (`$rtcService`) can be. */
+export type AppRtcService = AgoraService | ZegoService;
+
+export interface VoiceEngines {
+  createAgoraEngine: AgoraRtcEngineFactory;
+  createZegoEngine: ZegoExpressEngineFactory;
 }
 
-export interface StartServicesOptions<S extends StoreRtcService> {
-  /** The two voice services; without them the store gets services that join nothing. */
-  voice?: VoiceServices<S>;
+export interface StartServicesPorts {
+  /** The engines the voice services run on. */
+  voice: VoiceEngines;
+  /** The SDKs of the IM modes. */
+  im: IMServicePorts;
 }
 
-export interface StartedServices<S extends StoreRtcService> {
+export interface StartedServices {
   logger: Logger;
+  voice: VoiceServices;
+  im: IMAccessors;
   /** The current voice service (`$rtcService`). */
-  rtcService: () => S;
+  rtcService: () => AppRtcService;
 }
 
-/** Stands in for a voice service that is not there: a join reports failure, a leave has nothing to do. */
-export function absentVoiceService(name: string): StoreRtcService {
-  return {
-    enterChannel(_token, channelId) {
-      $log.error(`[startServices] ${name}: no voice service, channel not joined`, channelId);
-      return -1;
-    },
-    leaveChannel: () => 0,
-    startPublishingStream: () => $log.error(`[startServices] ${name}: no voice service to publish`),
-    stopPublishingStream: () => undefined,
-  };
+type IMEngin = IMService | NativeIMService;
+
+/**
+ * With `userToken`, `userSig` and `userId` all stored, logs in to IM without waiting; the IM service
+ * retries and logs on its own. Gives whether a login was started.
+ */
+export function loginStoredSession(
+  storage: Pick<Storage, 'getItem'>,
+  im: { loginIM(userId: string, userSig: string): Promise<unknown> },
+  log: Pick<LoggerApi, 'error'> = $log,
+): boolean {
+  const [userToken, userSig, userId] = STORED_SESSION_KEYS.map((name) => storage.getItem(name));
+  if (!userToken || !userSig || !userId) return false;
+  im.loginIM(userId, userSig).catch((failure: unknown) =>
+    log.error('[startServices] 自动登录IM失败', { userID: userId, ...failureOf(failure) }),
+  );
+  return true;
 }
 
 function isPromise(value: unknown): value is Promise<unknown> {
@@ -134,11 +177,19 @@ function storeContext(): StoreContext {
 export interface DevHook {
   $Api: ApiCatalogue;
   store: AppStore;
+  sharedServiceCenter: ServiceCenter;
+  RoomServiceKey: typeof RoomServiceKey;
+  IMServiceKey: typeof IMServiceKey;
+  agoraService: AgoraService;
+  agoraKit: AgoraRtcEngine;
+  zegoService: ZegoService;
+  /** `$rtcService` as it is now. */
+  rtcService: () => AppRtcService;
 }
 
 declare global {
   interface Window {
-    /** Development builds only: lets a browser test call the backend as a screen would. */
+    /** Development builds only: lets a browser test reach the services as a screen would. */
     __tolvaDev?: DevHook;
   }
 }
@@ -151,7 +202,15 @@ declare module 'vue' {
     $handleLoveVale: typeof $handleLoveVale;
     $sharedServiceCenter: ServiceCenter;
     $roomServiceKey: typeof RoomServiceKey;
+    $agoraService: AgoraService;
+    $agoraKit: AgoraRtcEngine;
+    $zegoService: ZegoService;
+    /** Switched by the store when a room runs on the other voice back-end. */
+    readonly $rtcService: AppRtcService;
+    $rtcKit: AgoraRtcEngine;
+    $IMService: IMServiceClass;
     $IM_SDK_MODAL: typeof IM_SDK_MODAL;
+    $IMEngin: IMEngin;
     $t: BrandConfig;
     $Bus: EventBus;
     $Api: ApiCatalogue;
@@ -162,10 +221,27 @@ declare module 'vue' {
   }
 }
 
-export function startServices<S extends StoreRtcService = StoreRtcService>(
+function startIM(ports: IMServicePorts): IMAccessors {
+  const im = installIMService({
+    appImId,
+    serviceCenter: sharedServiceCenter,
+    log: $log,
+    windowEvents: window,
+    context: {
+      dispatch: (action, payload) => store.dispatch(action, payload),
+      // The kicked-out user goes back to sign-in.
+      replaceRoute: () => toSignIn(),
+    },
+    ports,
+  });
+  if (!im) throw new Error(`no IM service for IM_SDK_MODAL ${String(IM_SDK_MODAL)}`);
+  return im;
+}
+
+export function startServices(
   app: App,
-  { voice }: StartServicesOptions<S> = {},
-): StartedServices<S> {
+  { voice: engines, im: imPorts }: StartServicesPorts,
+): StartedServices {
   const globals = app.config.globalProperties;
   const shell = getShell();
 
@@ -173,21 +249,48 @@ export function startServices<S extends StoreRtcService = StoreRtcService>(
   globals.$log = $log;
   // Before any request or store action: both read the UI around them through these.
   setUiContext(uiContext());
-  const ports = voice ?? {
-    agora: absentVoiceService('agora') as S,
-    zego: absentVoiceService('zego') as S,
-  };
-  const rtcService = installStorePorts<S>({ ...ports, context: storeContext() });
-  app.use(store, key);
-
   globals.$toast = $toast;
   globals.$isset = $isset;
+
+  // Agora first, its engine set up at once; ZEGO brings its engine up in the background.
+  const voice = installVoiceServices({
+    ...engines,
+    dispatch: (action, payload) => store.dispatch(action, payload),
+    notices: { error: (text) => $message.error(text) },
+    roomMessageDispatcher: roomMessageService,
+  });
+  const rtcService = installStorePorts<AppRtcService>({
+    agora: voice.agoraService,
+    zego: voice.zegoService,
+    context: storeContext(),
+  });
+  app.use(store, key);
+
+  const im = startIM(imPorts);
+  const { $IMEngin } = im;
+  if ($IMEngin instanceof IMService) installConversationIm({ web: $IMEngin });
+  else installConversationIm({ native: $IMEngin });
+  installRoomLink({
+    roomId: () => store.getters.roomId,
+    dispatch: (action, payload) => store.dispatch(action, payload),
+  });
+  installRoomMessageIMUser(() => $IMEngin.currentUserId);
+
   globals.$handleLoveVale = $handleLoveVale;
   globals.$sharedServiceCenter = sharedServiceCenter;
   globals.$roomServiceKey = RoomServiceKey;
+  globals.$agoraService = voice.agoraService;
+  globals.$agoraKit = voice.agoraKit;
+  globals.$zegoService = voice.zegoService;
+  Object.defineProperty(globals, '$rtcService', { get: rtcService, enumerable: true, configurable: true });
+  globals.$rtcKit = voice.agoraKit;
+  globals.$IMService = im.$IMService;
   globals.$IM_SDK_MODAL = IM_SDK_MODAL;
+  globals.$IMEngin = $IMEngin;
   globals.$t = brandConfig;
   const tolva = isTolvaProject();
+
+  loginStoredSession(localStorage, $IMEngin);
 
   app.use(ElementPlus);
   globals.$Bus = $Bus;
@@ -198,6 +301,16 @@ export function startServices<S extends StoreRtcService = StoreRtcService>(
 
   document.title = brandConfig.title;
 
-  if (import.meta.env.VITE_ENV === 'development') window.__tolvaDev = { $Api, store };
-  return { logger, rtcService };
+  if (import.meta.env.VITE_ENV === 'development') {
+    window.__tolvaDev = {
+      $Api,
+      store,
+      sharedServiceCenter,
+      RoomServiceKey,
+      IMServiceKey,
+      ...voice,
+      rtcService,
+    };
+  }
+  return { logger, voice, im, rtcService };
 }

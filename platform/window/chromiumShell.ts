@@ -54,6 +54,8 @@ export interface ChromiumShellOptions {
   headless?: boolean;
   /** Opens the DevTools port (0: any free one, written to DevToolsActivePort in the profile folder). */
   remoteDebuggingPort?: number;
+  /** Chromium's fake microphone instead of the real one (the browser tests). */
+  fakeMedia?: boolean;
   log: ShellLog;
   /** The origin each scheme is served on. Default: `app` on APP_ORIGIN. */
   schemeOrigins?: Readonly<Record<string, string>>;
@@ -379,8 +381,13 @@ class ChromiumShell implements Shell {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      // The app plays room sound and meters the microphone without waiting for a click.
+      '--autoplay-policy=no-user-gesture-required',
       `--disable-features=${DISABLED_FEATURES.join(',')}`,
       ...(this.#gpu ? [] : ['--disable-gpu']),
+      ...(this.#options.fakeMedia
+        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+        : []),
       ...(this.#options.remoteDebuggingPort === undefined
         ? []
         : [`--remote-debugging-port=${this.#options.remoteDebuggingPort}`]),
@@ -402,6 +409,10 @@ class ChromiumShell implements Shell {
     });
     this.#log('info', 'browser started', context.browser()?.version() ?? '');
     try {
+      // The app's own page may always use the microphone: a desktop app does not ask for it.
+      for (const origin of new Set(Object.values(this.#schemeOrigins))) {
+        await context.grantPermissions(['microphone'], { origin });
+      }
       return await openChromiumWindow({
         context,
         options,
