@@ -4,9 +4,10 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Layers: lower folders never import upper ones.
-const layer = (files, forbidden, extra = []) => ({
+// Layers: lower folders never import upper ones; only tests and benchmarks may reach the stand-in.
+const restrict = (files, forbidden, extra, more = {}) => ({
   files,
+  ...more,
   rules: {
     'no-restricted-imports': [
       'error',
@@ -22,6 +23,15 @@ const layer = (files, forbidden, extra = []) => ({
     ],
   },
 });
+
+const layer = (files, forbidden, extra = []) => [
+  restrict(files, forbidden, extra, { ignores: ['**/*.test.ts'] }),
+  restrict(
+    files.map((glob) => `${glob.replace(/\/\*\*$/, '')}/**/*.test.ts`),
+    forbidden.filter((dir) => dir !== 'standin'),
+    extra,
+  ),
+];
 
 const appDirs = ['host', 'services', 'shell', 'room', 'usercentre', 'standin'];
 
@@ -43,11 +53,11 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  layer(['platform/**'], appDirs, [
+  ...layer(['platform/**'], appDirs, [
     { group: ['vue', 'vuex', 'vue-router', 'element-plus'], message: 'platform/ stays free of Vue.' },
   ]),
-  layer(['services/**'], ['host', 'shell', 'room', 'usercentre', 'standin']),
-  layer(['host/**'], ['services', 'shell', 'room', 'usercentre', 'standin']),
-  layer(['shell/**', 'room/**', 'usercentre/**'], ['host', 'standin']),
+  ...layer(['services/**'], ['host', 'shell', 'room', 'usercentre', 'standin']),
+  ...layer(['host/**'], ['services', 'shell', 'room', 'usercentre', 'standin']),
+  ...layer(['shell/**', 'room/**', 'usercentre/**'], ['host', 'standin']),
   prettier,
 );
