@@ -2,8 +2,7 @@
 // speaking levels from the microphone (local) and from the hub (remote), device lists from the page.
 // Audio itself does not travel; what others see of a user is whether and how loud they speak.
 
-import { DeviceWatcher } from './devices';
-import { Emitter } from './emitter';
+import { EngineCore, REMOTE_LEVEL_STALE_MS, renewTokenOn, scaledLevel, tokenRenewed } from './engineCore';
 import type { VoiceEnvironment } from './environment';
 import { HubLink, type JoinMessage, type JoinedMessage, type RefusedMessage } from './hubLink';
 import { SPEAKING_LEVEL, type AudioDeviceEntry } from './media';
@@ -41,8 +40,6 @@ const MAX_UID = 0xffffffff;
 const MAX_VOLUME = 400;
 /** Pace of the own level reports to the hub while indications are off. */
 const DEFAULT_REPORT_INTERVAL_MS = 200;
-/** A remote level older than this counts as silence. */
-const REMOTE_LEVEL_STALE_MS = 1000;
 
 interface RemoteLevel {
   level: number;
@@ -73,8 +70,7 @@ function validVolume(volume: unknown): volume is number {
 
 export class LocalAgoraRtcEngine implements AgoraRtcEngine {
   readonly #env: VoiceEnvironment;
-  readonly #events: Emitter<AgoraRtcEngineEvents>;
-  readonly #devices: DeviceWatcher;
+  readonly #core: EngineCore<AgoraRtcEngineEvents>;
   #initialized = false;
   #channelProfile: number = AgoraChannelProfile.Communication;
   #audioProfile = { profile: 0, scenario: 0 };
@@ -88,23 +84,10 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
   #loopback: { enabled: boolean; deviceName: string | null } = { enabled: false, deviceName: null };
   #parameters: Record<string, unknown> = {};
   #session: Session | undefined;
-  #ticker: ReturnType<typeof setInterval> | undefined;
-  #releaseMicrophone: (() => void) | undefined;
-  #stopMicrophoneWatch: (() => void) | undefined;
 
   constructor(env: VoiceEnvironment) {
     this.#env = env;
-    this.#events = new Emitter((event, error) =>
-      env.log(
-        'error',
-        `agora: a listener of ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
-    );
-    this.#devices = new DeviceWatcher(
-      env.media,
-      (added, removed) => this.#devicesChanged(added, removed),
-      env.log,
-    );
+    this.#core = new EngineCore(env, 'agora', (added, removed) => this.#devicesChanged(added, removed));
   }
 
   // --- what the engine holds, for tests and the stand-in's browser checks
@@ -137,8 +120,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     if (typeof appId !== 'string' || appId.trim() === '') return AgoraErrorCode.InvalidAppId;
     if (!this.#initialized) {
       this.#initialized = true;
-      void this.#devices.start();
-      this.#stopMicrophoneWatch = this.#env.microphone.onOpened(() => void this.#devices.refresh());
+      this.#core.start();
     }
     this.#env.log('info', 'agora: initialised');
     return 0;
@@ -168,12 +150,12 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     if (typeof interval !== 'number' || !Number.isFinite(interval)) return AgoraErrorCode.InvalidArgument;
     if (interval > 0 && interval < 10) return AgoraErrorCode.InvalidArgument;
     this.#indication = interval > 0 ? { interval, smooth, reportVad: reportVad === true } : undefined;
-    if (this.#ticker !== undefined) this.#startTicker();
+    if (this.#core.ticking) this.#startTicker();
     return 0;
   }
 
   getPlaybackDeviceInfo(): AgoraDeviceInfo[] {
-    return this.#devices
+    return this.#core.devices
       .list('audiooutput')
       .map((device) => ({ deviceid: device.deviceId, devicename: device.label }));
   }
@@ -312,12 +294,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     if (typeof token !== 'string') return AgoraErrorCode.InvalidArgument;
     const session = this.#session;
     if (!session || session.state === 'failed') return AgoraErrorCode.NotReady;
-    if (!session.link.isJoined) {
-      session.token = token;
-      return 0;
-    }
-    session.pendingTokens.push(token);
-    session.link.send({ type: 'renew', token });
+    renewTokenOn(session, token);
     return 0;
   }
 
@@ -339,25 +316,23 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
   }
 
   on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void {
-    this.#events.on(event, listener);
+    this.#core.events.on(event, listener);
   }
 
   off<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void {
-    this.#events.off(event, listener);
+    this.#core.events.off(event, listener);
   }
 
   /** Leaves and stops following devices; for tests and page unload. */
   dispose(): void {
     this.leaveChannel();
-    this.#devices.dispose();
-    this.#stopMicrophoneWatch?.();
+    this.#core.dispose();
   }
 
   // --- inside
 
-  /** Events come after the call that caused them returned, as an engine's callbacks do. */
   #emit<E extends AgoraRtcEngineEvent>(event: E, ...args: Parameters<AgoraRtcEngineEvents[E]>): void {
-    queueMicrotask(() => this.#events.emit(event, ...args));
+    this.#core.emitLater(event, ...args);
   }
 
   #state(state: AgoraConnectionState, reason: AgoraConnectionChangedReason): void {
@@ -412,15 +387,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     if (role !== session.sent.role) session.link.send({ type: 'role', role });
     if (JSON.stringify(stream) !== session.sent.stream) session.link.send({ type: 'publish', stream });
     session.sent = { role, stream: JSON.stringify(stream) };
-    this.#holdMicrophone(this.#audible());
-  }
-
-  #holdMicrophone(hold: boolean): void {
-    if (hold && !this.#releaseMicrophone) this.#releaseMicrophone = this.#env.microphone.acquire();
-    if (!hold && this.#releaseMicrophone) {
-      this.#releaseMicrophone();
-      this.#releaseMicrophone = undefined;
-    }
+    this.#core.holdMicrophone(this.#audible());
   }
 
   #joined(session: Session, message: JoinedMessage, rejoined: boolean): void {
@@ -458,8 +425,8 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     if (!this.#current(session)) return;
     session.state = 'failed';
     session.link.leave();
-    this.#stopTicker();
-    this.#holdMicrophone(false);
+    this.#core.stopTicker();
+    this.#core.holdMicrophone(false);
     this.#state(State.Failed, reason);
   }
 
@@ -467,8 +434,8 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     if (!this.#current(session)) return;
     this.#env.log('warn', `agora: connection to channel ${session.channel} interrupted`);
     if (session.state === 'joined') session.state = 'reconnecting';
-    this.#stopTicker();
-    this.#holdMicrophone(false);
+    this.#core.stopTicker();
+    this.#core.holdMicrophone(false);
     this.#state(State.Reconnecting, Reason.Interrupted);
   }
 
@@ -491,11 +458,9 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
       case 'token-will-expire':
         this.#emit('tokenPrivilegeWillExpire');
         return;
-      case 'renewed': {
-        const token = session.pendingTokens.shift();
-        if (token !== undefined) session.token = token;
+      case 'renewed':
+        tokenRenewed(session);
         return;
-      }
       case 'token-refused':
         session.pendingTokens.shift();
         this.#env.log('warn', 'agora: renewed token refused');
@@ -514,19 +479,12 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     const session = this.#session;
     this.#session = undefined;
     session?.link.leave();
-    this.#stopTicker();
-    this.#holdMicrophone(false);
+    this.#core.stopTicker();
+    this.#core.holdMicrophone(false);
   }
 
   #startTicker(): void {
-    this.#stopTicker();
-    const interval = this.#indication?.interval ?? DEFAULT_REPORT_INTERVAL_MS;
-    this.#ticker = setInterval(() => this.#tick(), interval);
-  }
-
-  #stopTicker(): void {
-    clearInterval(this.#ticker);
-    this.#ticker = undefined;
+    this.#core.startTicker(this.#indication?.interval ?? DEFAULT_REPORT_INTERVAL_MS, () => this.#tick());
   }
 
   /** One indication interval: report the own level to the hub, then tell listeners who speaks. */
@@ -537,9 +495,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     let local = 0;
     if (audible) {
       const reading = this.#env.microphone.read();
-      local = this.#recordingMuted
-        ? 0
-        : Math.min(100, Math.round((reading.level * this.#recordingVolume) / 100));
+      local = scaledLevel(reading.level, this.#recordingVolume, this.#recordingMuted);
       session.link.send({ type: 'level', level: local });
     }
     if (!this.#indication) return;
@@ -552,7 +508,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
         vad: this.#indication.reportVad ? 1 : 0,
         channelId: session.channel,
       };
-      this.#events.emit('groupAudioVolumeIndication', [entry], 1, volume);
+      this.#core.events.emit('groupAudioVolumeIndication', [entry], 1, volume);
     }
 
     const now = Date.now();
@@ -563,7 +519,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     }
     if (remote.length > 0) {
       const total = Math.max(...remote.map((entry) => entry.volume));
-      this.#events.emit('groupAudioVolumeIndication', remote, remote.length, total);
+      this.#core.events.emit('groupAudioVolumeIndication', remote, remote.length, total);
     }
   }
 

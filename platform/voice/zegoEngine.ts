@@ -3,8 +3,7 @@
 // messages relayed by the hub, plus the media players and the licensed-music module.
 
 import { LocalZegoCopyrightedMusic } from './copyrightedMusic';
-import { DeviceWatcher } from './devices';
-import { Emitter } from './emitter';
+import { EngineCore, REMOTE_LEVEL_STALE_MS, renewTokenOn, scaledLevel, tokenRenewed } from './engineCore';
 import { musicBaseUrl, type VoiceEnvironment } from './environment';
 import { HubLink, type JoinMessage, type JoinedMessage, type RefusedMessage } from './hubLink';
 import { levelOf, type AudioCapture, type AudioDeviceEntry } from './media';
@@ -58,7 +57,6 @@ const MAX_PLAYERS = 4;
 const MIN_MONITOR_MS = 100;
 const MAX_MONITOR_MS = 3000;
 const DEFAULT_MONITOR_MS = 100;
-const REMOTE_LEVEL_STALE_MS = 1000;
 
 interface Room {
   id: string;
@@ -105,8 +103,7 @@ function streamsOf(members: readonly HubMember[]): Map<string, ZegoStream> {
 
 export class LocalZegoExpressEngine implements ZegoExpressEngine {
   readonly #env: VoiceEnvironment;
-  readonly #events: Emitter<ZegoExpressEngineEvents>;
-  readonly #devices: DeviceWatcher;
+  readonly #core: EngineCore<ZegoExpressEngineEvents>;
   #config: ZegoEngineConfig = {};
   #profile: ZegoEngineProfile | undefined;
   #captureDevice = true;
@@ -133,23 +130,10 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
   #clockOffset = 0;
   readonly #players: LocalZegoMediaPlayer[] = [];
   #music: LocalZegoCopyrightedMusic | undefined;
-  #ticker: ReturnType<typeof setInterval> | undefined;
-  #releaseMicrophone: (() => void) | undefined;
-  #stopMicrophoneWatch: (() => void) | undefined;
 
   constructor(env: VoiceEnvironment) {
     this.#env = env;
-    this.#events = new Emitter((event, error) =>
-      env.log(
-        'error',
-        `zego: a listener of ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
-    );
-    this.#devices = new DeviceWatcher(
-      env.media,
-      (added, removed) => this.#devicesChanged(added, removed),
-      env.log,
-    );
+    this.#core = new EngineCore(env, 'zego', (added, removed) => this.#devicesChanged(added, removed));
   }
 
   // --- what the engine holds, for tests and browser checks
@@ -185,8 +169,7 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     if (!Number.isInteger(profile?.appID) || profile.appID <= 0)
       throw new Error('appID must be a positive integer');
     this.#profile = { ...profile };
-    void this.#devices.start();
-    this.#stopMicrophoneWatch = this.#env.microphone.onOpened(() => void this.#devices.refresh());
+    this.#core.start();
     this.#env.log('info', 'zego: engine created');
   }
 
@@ -401,12 +384,7 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     if (!this.#ready('renewToken')) return;
     const room = this.#room;
     if (!room || room.id !== roomID || typeof token !== 'string') return;
-    if (!room.link.isJoined) {
-      room.token = token;
-      return;
-    }
-    room.pendingTokens.push(token);
-    room.link.send({ type: 'renew', token });
+    renewTokenOn(room, token);
   }
 
   sendSEI(data: Uint8Array): void {
@@ -450,14 +428,13 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
   }
 
   on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): void {
-    this.#events.on(event, listener);
+    this.#core.events.on(event, listener);
   }
 
   /** Logs out and stops following devices; for tests and page unload. */
   dispose(): void {
     if (this.#room) this.logoutRoom();
-    this.#devices.dispose();
-    this.#stopMicrophoneWatch?.();
+    this.#core.dispose();
   }
 
   // --- inside
@@ -477,7 +454,7 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     event: E,
     payload: Parameters<ZegoExpressEngineEvents[E]>[0],
   ): void {
-    queueMicrotask(() => this.#events.emit(event, ...([payload] as Parameters<ZegoExpressEngineEvents[E]>)));
+    this.#core.emitLater(event, ...([payload] as Parameters<ZegoExpressEngineEvents[E]>));
   }
 
   #publisherState(errorCode: number): void {
@@ -530,12 +507,9 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
 
   /** Capture runs while publishing with the capture device on. */
   #holdMicrophone(): void {
-    const hold = this.#publishing !== undefined && this.#captureDevice && this.#room !== undefined;
-    if (hold && !this.#releaseMicrophone) this.#releaseMicrophone = this.#env.microphone.acquire();
-    if (!hold && this.#releaseMicrophone) {
-      this.#releaseMicrophone();
-      this.#releaseMicrophone = undefined;
-    }
+    this.#core.holdMicrophone(
+      this.#publishing !== undefined && this.#captureDevice && this.#room !== undefined,
+    );
   }
 
   #joined(room: Room, message: JoinedMessage, rejoined: boolean): void {
@@ -573,7 +547,7 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     if (this.#room !== room) return;
     this.#env.log('warn', `zego: connection to room ${room.id} interrupted`);
     room.state = room.state === 'connecting' ? 'connecting' : 'reconnecting';
-    this.#stopTicker();
+    this.#core.stopTicker();
     this.#emit('onRoomStateUpdate', {
       roomID: room.id,
       state: ZegoRoomState.Connecting,
@@ -597,7 +571,7 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
   #leaveRoom(room: Room): void {
     room.link.leave();
     this.#room = undefined;
-    this.#stopTicker();
+    this.#core.stopTicker();
     this.#playing.clear();
     const publishing = this.#publishing;
     this.#publishing = undefined;
@@ -650,11 +624,9 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
       case 'token-will-expire':
         this.#emit('onRoomTokenWillExpire', { roomID: room.id, remainTimeInSecond: message.remainSeconds });
         return;
-      case 'renewed': {
-        const token = room.pendingTokens.shift();
-        if (token !== undefined) room.token = token;
+      case 'renewed':
+        tokenRenewed(room);
         return;
-      }
       case 'token-refused':
         room.pendingTokens.shift();
         this.#env.log('warn', `zego: renewed token for room ${room.id} refused`);
@@ -669,13 +641,7 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
   }
 
   #startTicker(): void {
-    this.#stopTicker();
-    this.#ticker = setInterval(() => this.#tick(), this.#monitorMs ?? DEFAULT_MONITOR_MS);
-  }
-
-  #stopTicker(): void {
-    clearInterval(this.#ticker);
-    this.#ticker = undefined;
+    this.#core.startTicker(this.#monitorMs ?? DEFAULT_MONITOR_MS, () => this.#tick());
   }
 
   /** One monitor interval: the captured level, the level sent out, the levels of played streams. */
@@ -684,10 +650,8 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     if (!room || room.state !== 'connected') return;
     const capturing = this.#publishing !== undefined && this.#captureDevice;
     const reading = capturing ? this.#env.microphone.read() : { level: 0, pitch: -1 };
-    const captured = this.#microphoneMuted
-      ? 0
-      : Math.min(100, Math.round((reading.level * this.#captureVolume) / 100));
-    this.#events.emit('onCapturedSoundLevelUpdate', { soundLevel: captured });
+    const captured = scaledLevel(reading.level, this.#captureVolume, this.#microphoneMuted);
+    this.#core.events.emit('onCapturedSoundLevelUpdate', { soundLevel: captured });
 
     if (this.#publishing?.state === ZegoPublisherState.Publishing && !this.#streamAudioMuted) {
       const aux = Math.max(
@@ -705,7 +669,8 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
       const level = room.levels.get(streamID);
       soundLevels[streamID] = level && now - level.at <= REMOTE_LEVEL_STALE_MS ? level.level : 0;
     }
-    if (Object.keys(soundLevels).length > 0) this.#events.emit('onRemoteSoundLevelUpdate', { soundLevels });
+    if (Object.keys(soundLevels).length > 0)
+      this.#core.events.emit('onRemoteSoundLevelUpdate', { soundLevels });
   }
 
   #measure(capture: AudioCapture): number {
