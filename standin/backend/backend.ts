@@ -4,6 +4,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type HttpMethod, type RouteHandler, type StandinRequest } from '../http';
 import type { ModuleContext, StandinModule } from '../server';
+import { standinRtcToken } from '../voice/tokens';
 import {
   ORDINARY_ROLE,
   ROOM_ROLE_PERMISSIONS,
@@ -213,7 +214,7 @@ export class Backend implements StandinModule {
       role: room.ownerId === user.userId ? 1 : role === HOST_ROLE ? 2 : 3,
       owner: { userId: room.ownerId, isRoomRealName: true },
       rtcType: room.rtcType,
-      token: `standin-rtc-token-${room.roomId}-${user.userId}`,
+      token: standinRtcToken(room.roomId, user.userId),
       showAcrossPK: false,
       hatSwitch: false,
       hatStatus: 0,
