@@ -1,0 +1,144 @@
+// The room-message benchmark's page: the whole receive path as the UI wires it, in the browser the
+// product runs in (the message model, the room message dispatcher, the real public-screen line builders
+// with this page's DOM for DOMPurify, the notify to 40 service-center clients), against JSON-parsing the
+// same messages' custom data in the same page. The bench script calls `roomMessagesBench()`.
+
+import type { ElemWarp } from '../../services/im/model/types';
+import { MessageModel } from '../../services/im/model/messageModel';
+import { RoomMessageService } from '../../services/roomMessage/roomMessageService';
+import { MY_UID, ROOM_ID } from '../../services/roomMessage/testing';
+import {
+  createLineContext,
+  createMarkupSanitizer,
+  createRoomScreenLines,
+  type MarkupSanitizer,
+} from '../../services/screenLines';
+import { IMServiceKey } from '../../services/serviceCenter/imServiceKey';
+import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
+import { ServiceCenter, type NotifyClient } from '../../services/serviceCenter/serviceCenter';
+import { measure, type Measured } from '../measure';
+import { BATCH, batch, customTexts } from './roomStream';
+
+export const CLIENTS = 40;
+const PARSE_BATCHES = 10;
+
+export type RoomMessagesResult =
+  | { ok: true; perMessage: Measured; parseOnly: Measured; sanitiser: Measured; sink: number }
+  | { ok: false; problem: string; delivered: number; failures: string[] };
+
+declare global {
+  interface Window {
+    roomMessagesBench?: () => RoomMessagesResult;
+  }
+}
+
+const failures: unknown[][] = [];
+const log = { info: () => {}, error: (...values: unknown[]) => void failures.push(values) };
+
+class Client implements NotifyClient {
+  count = 0;
+  serviceCenterNotify(_key: string, payload: unknown): void {
+    if ((payload as ElemWarp).messageId !== '') this.count += 1;
+  }
+}
+
+interface ReceivePath {
+  center: ServiceCenter;
+  clients: Client[];
+  receive(): void;
+  dispose(): void;
+}
+
+function receivePath(sanitize: MarkupSanitizer = createMarkupSanitizer(window)): ReceivePath {
+  const center = new ServiceCenter((failure, key) => void failures.push(['client failed', key, failure]));
+  const stored = new Map<string, string>([['userId', MY_UID]]);
+  const model = new MessageModel({
+    storage: () => ({
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+    }),
+    systemAccountIds: ['0', '-1', '-3'],
+    log,
+  });
+  const lines = createRoomScreenLines(
+    createLineContext({
+      // A room owner looking on: entry lines that ask for it get the welcome button.
+      viewer: () => ({ userId: MY_UID, appRole: 3, roomRole: 1001 }),
+      sanitize,
+    }),
+  );
+  const dispatcher = new RoomMessageService({
+    serviceCenter: center,
+    imSdkMode: 2,
+    roomId: () => ROOM_ID,
+    imUserId: () => MY_UID,
+    convertWeb: (message) => model.fromWeb(message, true, { received: true }),
+    convertNative: (message) => model.fromNative(message, { received: true }),
+    lines,
+    log,
+  });
+  dispatcher.refreshCurrentRoomInfo(ROOM_ID, MY_UID);
+  const clients = Array.from({ length: CLIENTS }, () => new Client());
+  for (const client of clients) center.addNotifyClient(client, RoomServiceKey);
+  return {
+    center,
+    clients,
+    receive: () => center.notify(IMServiceKey.ReceiveNewMessage, batch),
+    dispose: () => dispatcher.dispose(),
+  };
+}
+
+function run(): RoomMessagesResult {
+  // Every message of the batch must reach the clients, with its line built, before timing means
+  // anything. The texts this batch has sanitised are kept for the sanitiser's own case.
+  const sanitised: string[] = [];
+  const checkSanitize = createMarkupSanitizer(window);
+  const checked = receivePath((markup) => {
+    sanitised.push(markup);
+    return checkSanitize(markup);
+  });
+  const seen = new Set<string>();
+  const lined: string[] = [];
+  checked.center.addNotifyClient(
+    {
+      serviceCenterNotify(key: string, payload: unknown) {
+        const record = payload as ElemWarp;
+        seen.add(record.messageId);
+        if (key === RoomServiceKey.onPublicScreenMessage && record.displayContent)
+          lined.push(record.displayContent);
+      },
+    },
+    RoomServiceKey,
+  );
+  checked.receive();
+  checked.dispose();
+  if (failures.length > 0 || seen.size !== BATCH || !lined.some((html) => html.includes('<b>更新</b>')))
+    return {
+      ok: false,
+      problem: 'the stream did not go through cleanly',
+      delivered: seen.size,
+      failures: failures.slice(0, 3).map((values) => values.map(String).join(' ')),
+    };
+
+  let sink = 0;
+  const path = receivePath();
+  const perMessage = measure(
+    `receive path, ${BATCH}-message batches to ${CLIENTS} clients`,
+    BATCH,
+    path.receive,
+  );
+  path.dispose();
+  sink += path.clients[0]!.count;
+  const parseOnly = measure('JSON.parse of the custom data', BATCH * PARSE_BATCHES, () => {
+    for (let i = 0; i < PARSE_BATCHES; i++)
+      for (const text of customTexts) sink += Object.keys(JSON.parse(text) as object).length;
+  });
+  const markupSanitize = createMarkupSanitizer(window);
+  const marked = sanitised.filter((markup) => markup.includes('<'));
+  const sanitiser = measure(`DOMPurify in Chromium, the batch's ${marked.length} markup texts`, 1, () => {
+    for (const markup of marked) sink += markupSanitize(markup).length;
+  });
+  return { ok: true, perMessage, parseOnly, sanitiser, sink };
+}
+
+window.roomMessagesBench = run;
