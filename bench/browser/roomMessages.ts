@@ -22,6 +22,16 @@ import { BATCH, batch, customTexts } from './roomStream';
 export const CLIENTS = 40;
 const PARSE_BATCHES = 10;
 
+/** The baseline reads what the messages carry as JSON: the data and the JSON texts nested in it. */
+function parseMessage(text: string): Record<string, unknown> {
+  const data = JSON.parse(text) as Record<string, unknown>;
+  for (const key of ['dataContent', 'content']) {
+    const nested = data[key];
+    if (typeof nested === 'string' && /^\s*[[{]/.test(nested)) data[key] = JSON.parse(nested);
+  }
+  return data;
+}
+
 export type RoomMessagesResult =
   | { ok: true; perMessage: Measured; parseOnly: Measured; sanitiser: Measured; sink: number }
   | { ok: false; problem: string; delivered: number; failures: string[] };
@@ -129,10 +139,14 @@ function run(): RoomMessagesResult {
   );
   path.dispose();
   sink += path.clients[0]!.count;
-  const parseOnly = measure('JSON.parse of the custom data', BATCH * PARSE_BATCHES, () => {
-    for (let i = 0; i < PARSE_BATCHES; i++)
-      for (const text of customTexts) sink += Object.keys(JSON.parse(text) as object).length;
-  });
+  const parseOnly = measure(
+    'JSON.parse of the messages (nested JSON texts included)',
+    BATCH * PARSE_BATCHES,
+    () => {
+      for (let i = 0; i < PARSE_BATCHES; i++)
+        for (const text of customTexts) sink += Object.keys(parseMessage(text)).length;
+    },
+  );
   const markupSanitize = createMarkupSanitizer(window);
   const marked = sanitised.filter((markup) => markup.includes('<'));
   const sanitiser = measure(`DOMPurify in Chromium, the batch's ${marked.length} markup texts`, 1, () => {

@@ -95,5 +95,7 @@ export function createMarkupSanitizer(
   const purify = window === undefined ? undefined : createDOMPurify(window);
   if (purify === undefined || !purify.isSupported) return (markup) => escapeHtml(markup) as SafeHtml;
   configure(purify);
-  return (markup) => purify.sanitize(markup, CONFIG) as SafeHtml;
+  // Set once: a config passed with each call is parsed again for every line.
+  purify.setConfig(CONFIG);
+  return (markup) => purify.sanitize(markup) as SafeHtml;
 }

@@ -24,13 +24,16 @@ export function parseJsonText(text: unknown, what: string): JsonValue {
   }
 }
 
+/** JSON text starts, after blanks, with one of these; other texts need no parse attempt. */
+const MAY_BE_JSON = /^\s*[[{"\-0-9tfn]/;
+
 /**
  * A non-empty text that parses as JSON becomes its value; anything else stays as it came, so a value
  * decoded once (an object, a number, the text a JSON string decoded to) is never decoded again.
  */
 export function decodeJsonField(value: JsonValue | undefined): JsonValue | undefined {
-  if (typeof value !== 'string' || value === '') return value;
-  // One parse: this runs for every room message.
+  if (typeof value !== 'string' || !MAY_BE_JSON.test(value)) return value;
+  // One parse, and none for plain text (a thrown SyntaxError is costly): this runs for every room message.
   try {
     return JSON.parse(value) as JsonValue;
   } catch (error) {
