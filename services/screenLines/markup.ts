@@ -57,11 +57,15 @@ export interface ElementAttributes {
   readonly style?: LineStyle;
 }
 
+// A plain loop: this runs for every piece of every line.
 function attributes({ style, ...attrs }: ElementAttributes & { readonly src?: string }): string {
-  return Object.entries({ ...attrs, style: style && LINE_STYLES[style] })
-    .filter((entry): entry is [string, string] => entry[1] !== undefined)
-    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
-    .join('');
+  let html = '';
+  for (const [name, value] of Object.entries(attrs)) {
+    if (value !== undefined) html += ` ${name}="${escapeHtml(value)}"`;
+  }
+  const css = style && LINE_STYLES[style];
+  if (css !== undefined) html += ` style="${escapeHtml(css)}"`;
+  return html;
 }
 
 export function element(
