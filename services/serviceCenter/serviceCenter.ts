@@ -18,7 +18,7 @@ export type NotifyFailureHandler = (failure: unknown, key: string, client: Notif
 
 export class ServiceCenter {
   private readonly serviceDict = new Map<ServiceClass<unknown>, unknown>();
-  private readonly notifyClientDict = new Map<string, NotifyClient[]>();
+  private readonly notifyClientDict = new Map<string, readonly NotifyClient[]>();
 
   constructor(private readonly onNotifyFailure: NotifyFailureHandler) {}
 
@@ -42,8 +42,8 @@ export class ServiceCenter {
     const keys = keysOf(keyOrTable);
     for (const key of keys) {
       const list = this.notifyClientDict.get(key) ?? [];
-      if (!list.includes(client)) list.push(client);
-      this.notifyClientDict.set(key, list);
+      // Lists are replaced, never changed in place, so a delivery under way keeps the list it began with.
+      if (!list.includes(client)) this.notifyClientDict.set(key, [...list, client]);
     }
     return toDisposable(() => {
       for (const key of keys) this.removeNotifyClient(client, key);
@@ -53,8 +53,11 @@ export class ServiceCenter {
   removeNotifyClient(client: NotifyClient, key: string): void {
     const list = this.notifyClientDict.get(key);
     if (!list) return;
-    const index = list.indexOf(client);
-    if (index >= 0) list.splice(index, 1);
+    if (list.includes(client))
+      this.notifyClientDict.set(
+        key,
+        list.filter((entry) => entry !== client),
+      );
   }
 
   removeAllNotifyClient(): void {
@@ -68,7 +71,7 @@ export class ServiceCenter {
   notify<P>(key: string, payload: P): void {
     const list = this.notifyClientDict.get(key);
     if (!list || list.length === 0) return;
-    for (const client of [...list]) {
+    for (const client of list) {
       try {
         client.serviceCenterNotify(key, payload);
       } catch (failure) {
