@@ -1,6 +1,7 @@
 // A web IM SDK for unit tests: records every call, answers from a queue a test fills (codes such as
 // -10004, 80001, 20006, 20016, as answers or refusals), and emits any event a test asks for.
 
+import { ImEventHandlers } from './eventHandlers';
 import { buildConversation, buildMessage, customElement, nowSeconds, textElement } from './messages';
 import {
   ImSdkError,
@@ -8,7 +9,6 @@ import {
   type ImEmptyData,
   type ImEventHandler,
   type ImEventName,
-  type ImEventObject,
   type ImEventPayloads,
   type ImImageMessage,
   type ImLogLevel,
@@ -34,8 +34,6 @@ export interface FakeImCall {
   args: unknown[];
 }
 
-type AnyHandler = (event: ImEventObject<ImEventName>) => void;
-
 export class FakeImSdk implements ImSdk {
   readonly calls: FakeImCall[] = [];
   logLevel: ImLogLevel | undefined;
@@ -44,7 +42,7 @@ export class FakeImSdk implements ImSdk {
   /** The user of the last successful login; messages made here are from this user. */
   loginUser = '';
   private readonly queues = new Map<AnsweredMethod, FakeAnswer<AnsweredMethod>[]>();
-  private readonly handlers = new Map<ImEventName, Set<AnyHandler>>();
+  private readonly handlers = new ImEventHandlers();
 
   /** Queues answers for the next calls of `method`, in order; afterwards the defaults apply again. */
   answerNext<M extends AnsweredMethod>(method: M, ...answers: FakeAnswer<M>[]): this {
@@ -61,11 +59,11 @@ export class FakeImSdk implements ImSdk {
 
   /** Delivers an event to every handler registered for it, as the SDK would. */
   emit<E extends ImEventName>(event: E, data: ImEventPayloads[E]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler({ name: event, data });
+    this.handlers.emit(event, data);
   }
 
   listenerCount(event: ImEventName): number {
-    return this.handlers.get(event)?.size ?? 0;
+    return this.handlers.count(event);
   }
 
   callsOf(method: keyof ImSdk): unknown[][] {
@@ -74,14 +72,11 @@ export class FakeImSdk implements ImSdk {
 
   on<E extends ImEventName>(event: E, handler: ImEventHandler<E>): ImSubscription {
     this.record('on', [event]);
-    const set = this.handlers.get(event) ?? new Set<AnyHandler>();
-    set.add(handler as AnyHandler);
-    this.handlers.set(event, set);
-    return { dispose: () => this.off(event, handler) };
+    return this.handlers.add(event, handler);
   }
 
   off<E extends ImEventName>(event: E, handler: ImEventHandler<E>): void {
-    this.handlers.get(event)?.delete(handler as AnyHandler);
+    this.handlers.remove(event, handler);
   }
 
   setLogLevel(level: ImLogLevel): void {

@@ -2,6 +2,7 @@
 // lost connection is reported as the SDK reports it (disconnected, connecting, connected) and, while
 // logged in, is reopened and logged in again with the same credentials.
 
+import { ImEventHandlers } from './eventHandlers';
 import { buildMessage, customElement, nowSeconds, textElement } from './messages';
 import {
   HubErrorCode,
@@ -19,7 +20,6 @@ import {
   type ImElement,
   type ImEventHandler,
   type ImEventName,
-  type ImEventObject,
   type ImEventPayloads,
   type ImImageMessage,
   type ImLogLevel,
@@ -55,8 +55,6 @@ const OPEN = 1;
 const DEFAULT_RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000] as const;
 const KNOWN_EVENTS = new Set<string>(Object.values(ImEvent));
 
-type AnyHandler = (event: ImEventObject<ImEventName>) => void;
-
 interface Pending {
   resolve(answer: HubAnswer): void;
   reject(error: ImSdkError): void;
@@ -87,7 +85,7 @@ function networkError(): ImSdkError {
 }
 
 export class StandinImSdk implements ImSdk {
-  private readonly handlers = new Map<ImEventName, Set<AnyHandler>>();
+  private readonly handlers = new ImEventHandlers(reportListenerError);
   private readonly pending = new Map<number, Pending>();
   private readonly files = new WeakMap<ImMessage, File>();
   private readonly openSocket: SocketFactory;
@@ -108,14 +106,11 @@ export class StandinImSdk implements ImSdk {
   }
 
   on<E extends ImEventName>(event: E, handler: ImEventHandler<E>): ImSubscription {
-    const set = this.handlers.get(event) ?? new Set<AnyHandler>();
-    set.add(handler as AnyHandler);
-    this.handlers.set(event, set);
-    return { dispose: () => this.off(event, handler) };
+    return this.handlers.add(event, handler);
   }
 
   off<E extends ImEventName>(event: E, handler: ImEventHandler<E>): void {
-    this.handlers.get(event)?.delete(handler as AnyHandler);
+    this.handlers.remove(event, handler);
   }
 
   setLogLevel(_level: ImLogLevel): void {
@@ -426,13 +421,7 @@ export class StandinImSdk implements ImSdk {
   // ---- events and messages ----
 
   private emit<E extends ImEventName>(event: E, data: ImEventPayloads[E]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
-      try {
-        handler({ name: event, data });
-      } catch (error) {
-        reportListenerError(error);
-      }
-    }
+    this.handlers.emit(event, data);
   }
 
   private outgoing(to: string, conversationType: ImConversationTypeValue, element: ImElement): ImMessage {

@@ -3,8 +3,9 @@ import { buildConversation } from '../../platform/im/messages';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
 import type { ConversationItem, ElemWarp } from '../im/model';
 import { customMsg, forcedLeaveMsg, imMsg, modelHarness, PEER, type ModelHarness } from '../im/model/testing';
-import { ConversationServiceKey, IMServiceKey, ServiceCenter } from '../serviceCenter';
+import { IMServiceKey, ServiceCenter } from '../serviceCenter';
 import { ConversationService } from './ConversationService';
+import { listeningCenter } from './testing';
 import type { WebConversationIm } from './ports';
 
 interface FakeWebIm extends WebConversationIm {
@@ -52,17 +53,7 @@ interface Harness extends ModelHarness {
 function harness(): Harness {
   const model = modelHarness();
   const im = fakeWebIm();
-  const center = new ServiceCenter((failure) => {
-    throw failure;
-  });
-  const heard: [string, unknown][] = [];
-  const names = new Map<string, string>(
-    Object.entries(ConversationServiceKey).map(([name, key]) => [key, name]),
-  );
-  center.addNotifyClient(
-    { serviceCenterNotify: (key, payload) => void heard.push([names.get(key) ?? key, payload]) },
-    ConversationServiceKey,
-  );
+  const { center, heard } = listeningCenter();
   const service = new ConversationService({
     im: () => im,
     model: model.model,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ConversationItem, ElemWarp, NativeConversationRecord, NativeMessage } from '../im/model';
 import { modelHarness, nativeCustom, nativeMsg, type ModelHarness } from '../im/model/testing';
-import { ConversationServiceKey, IMServiceKey, ServiceCenter } from '../serviceCenter';
+import { IMServiceKey, ServiceCenter } from '../serviceCenter';
 import { NativeConversationService } from './NativeConversationService';
+import { listeningCenter } from './testing';
 import type { NativeConversationIm } from './ports';
 
 interface FakeNativeIm extends NativeConversationIm {
@@ -58,17 +59,7 @@ interface Harness extends ModelHarness {
 function harness(): Harness {
   const model = modelHarness();
   const im = fakeNativeIm();
-  const center = new ServiceCenter((failure) => {
-    throw failure;
-  });
-  const heard: [string, unknown][] = [];
-  const names = new Map<string, string>(
-    Object.entries(ConversationServiceKey).map(([name, key]) => [key, name]),
-  );
-  center.addNotifyClient(
-    { serviceCenterNotify: (key, payload) => void heard.push([names.get(key) ?? key, payload]) },
-    ConversationServiceKey,
-  );
+  const { center, heard } = listeningCenter();
   const service = new NativeConversationService({
     im: () => im,
     model: model.model,
