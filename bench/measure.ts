@@ -8,15 +8,37 @@ export interface Measured {
 }
 
 export function measure(name: string, opsPerRound: number, round: () => void, rounds = 15): Measured {
-  for (let i = 0; i < 3; i++) round(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    round();
-    times.push((performance.now() - start) / opsPerRound);
+  return measureTogether([{ name, opsPerRound, round }], rounds, 3)[0];
+}
+
+export interface Case {
+  name: string;
+  opsPerRound: number;
+  /** Gets the round's number, warm-up rounds first. */
+  round: (index: number) => void;
+}
+
+/**
+ * Runs the cases in turn, round by round, so that a slower or faster spell of the machine falls on
+ * all of them alike and their ratio holds.
+ */
+export function measureTogether<const T extends readonly Case[]>(
+  cases: T,
+  rounds: number,
+  warmUpRounds: number,
+): { [K in keyof T]: Measured } {
+  const times = cases.map((): number[] => []);
+  for (let index = 0; index < warmUpRounds + rounds; index++) {
+    cases.forEach(({ opsPerRound, round }, which) => {
+      const start = performance.now();
+      round(index);
+      if (index >= warmUpRounds) times[which]!.push((performance.now() - start) / opsPerRound);
+    });
   }
-  times.sort((a, b) => a - b);
-  return { name, msPerOp: times[Math.floor(times.length / 2)] ?? Number.NaN };
+  return cases.map(({ name }, which) => {
+    const sorted = times[which]!.sort((a, b) => a - b);
+    return { name, msPerOp: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };
+  }) as { [K in keyof T]: Measured };
 }
 
 export async function measureAsync(

@@ -106,7 +106,7 @@ const ok = report('room messages (Chromium)', [
   { measured: perBatch, target: 'under 50 ms per batch', ok: perBatch.msPerOp < 50 },
   {
     measured: sanitiser,
-    target: "none: what the page's DOM costs of one batch",
+    target: 'none: what DOMPurify would cost of one batch without the inline grammar and the kept texts',
     note: `${Math.round((100 * sanitiser.msPerOp) / perBatch.msPerOp)}% of the batch`,
     ok: true,
   },

@@ -3,24 +3,25 @@
 // with this page's DOM for DOMPurify, the notify to 40 service-center clients), against JSON-parsing the
 // same messages' custom data in the same page. The bench script calls `roomMessagesBench()`.
 
-import type { ElemWarp } from '../../services/im/model/types';
+import type { ElemWarp, WebMessage } from '../../services/im/model/types';
 import { MessageModel } from '../../services/im/model/messageModel';
 import { RoomMessageService } from '../../services/roomMessage/roomMessageService';
 import { MY_UID, ROOM_ID } from '../../services/roomMessage/testing';
 import {
   createLineContext,
   createMarkupSanitizer,
+  createPurifier,
   createRoomScreenLines,
   type MarkupSanitizer,
 } from '../../services/screenLines';
 import { IMServiceKey } from '../../services/serviceCenter/imServiceKey';
 import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { ServiceCenter, type NotifyClient } from '../../services/serviceCenter/serviceCenter';
-import { measure, type Measured } from '../measure';
-import { BATCH, batch, customTexts } from './roomStream';
+import { measure, measureTogether, type Measured } from '../measure';
+import { BATCH, ROUNDS, WARM_UP_ROUNDS, batches, customTexts } from './roomStream';
 
 export const CLIENTS = 40;
-const PARSE_BATCHES = 10;
+const PARSE_REPEATS = 5;
 
 /** The baseline reads what the messages carry as JSON: the data and the JSON texts nested in it. */
 function parseMessage(text: string): Record<string, unknown> {
@@ -55,7 +56,7 @@ class Client implements NotifyClient {
 interface ReceivePath {
   center: ServiceCenter;
   clients: Client[];
-  receive(): void;
+  receive(batch: WebMessage[]): void;
   dispose(): void;
 }
 
@@ -93,18 +94,19 @@ function receivePath(sanitize: MarkupSanitizer = createMarkupSanitizer(window)):
   return {
     center,
     clients,
-    receive: () => center.notify(IMServiceKey.ReceiveNewMessage, batch),
+    receive: (batch) => center.notify(IMServiceKey.ReceiveNewMessage, batch),
     dispose: () => dispatcher.dispose(),
   };
 }
 
 function run(): RoomMessagesResult {
-  // Every message of the batch must reach the clients, with its line built, before timing means
-  // anything. The texts this batch has sanitised are kept for the sanitiser's own case.
-  const sanitised: string[] = [];
+  // Every message of the stream must reach the clients, with its line built, before timing means
+  // anything. The markup each batch has had sanitised is kept for the sanitiser's own case.
+  const sanitised: string[][] = batches.map(() => []);
+  let current = 0;
   const checkSanitize = createMarkupSanitizer(window);
   const checked = receivePath((markup) => {
-    sanitised.push(markup);
+    sanitised[current]!.push(markup);
     return checkSanitize(markup);
   });
   const seen = new Set<string>();
@@ -120,9 +122,15 @@ function run(): RoomMessagesResult {
     },
     RoomServiceKey,
   );
-  checked.receive();
+  for (current = 0; current < batches.length; current++) checked.receive(batches[current]!);
   checked.dispose();
-  if (failures.length > 0 || seen.size !== BATCH || !lined.some((html) => html.includes('<b>更新</b>')))
+  const shown = (html: string) => lined.some((line) => line.includes(html));
+  if (
+    failures.length > 0 ||
+    seen.size !== BATCH * batches.length ||
+    !shown('<b>更新</b>') ||
+    !shown('<span class="rich-user-name">房管4</span>')
+  )
     return {
       ok: false,
       problem: 'the stream did not go through cleanly',
@@ -132,25 +140,35 @@ function run(): RoomMessagesResult {
 
   let sink = 0;
   const path = receivePath();
-  const perMessage = measure(
-    `receive path, ${BATCH}-message batches to ${CLIENTS} clients`,
-    BATCH,
-    path.receive,
+  const texts = batches.map(customTexts);
+  // Each round receives one batch and parses the same batch's texts, a few times over so that the
+  // parse runs at its best speed.
+  const [perMessage, parseOnly] = measureTogether(
+    [
+      {
+        name: `receive path, ${BATCH}-message batches to ${CLIENTS} clients`,
+        opsPerRound: BATCH,
+        round: (index) => path.receive(batches[index]!),
+      },
+      {
+        name: 'JSON.parse of the messages (nested JSON texts included)',
+        opsPerRound: BATCH * PARSE_REPEATS,
+        round: (index) => {
+          for (let i = 0; i < PARSE_REPEATS; i++)
+            for (const text of texts[index]!) sink += Object.keys(parseMessage(text)).length;
+        },
+      },
+    ],
+    ROUNDS,
+    WARM_UP_ROUNDS,
   );
   path.dispose();
   sink += path.clients[0]!.count;
-  const parseOnly = measure(
-    'JSON.parse of the messages (nested JSON texts included)',
-    BATCH * PARSE_BATCHES,
-    () => {
-      for (let i = 0; i < PARSE_BATCHES; i++)
-        for (const text of customTexts) sink += Object.keys(parseMessage(text)).length;
-    },
-  );
-  const markupSanitize = createMarkupSanitizer(window);
-  const marked = sanitised.filter((markup) => markup.includes('<'));
-  const sanitiser = measure(`DOMPurify in Chromium, the batch's ${marked.length} markup texts`, 1, () => {
-    for (const markup of marked) sink += markupSanitize(markup).length;
+  const purify = createPurifier(window)!;
+  const marked = sanitised.map((texts) => texts.filter((markup) => markup.includes('<')));
+  let next = 0;
+  const sanitiser = measure(`DOMPurify alone, a batch's ${marked[0]!.length} markup texts`, 1, () => {
+    for (const markup of marked[next++ % marked.length]!) sink += purify(markup).length;
   });
   return { ok: true, perMessage, parseOnly, sanitiser, sink };
 }

@@ -1,5 +1,6 @@
 // The room-message benchmark's stream: what a busy nine-seat room sends, twenty messages to a cycle, in
-// the IM port's shape.
+// the IM port's shape. Room notices and seat texts repeat as they do in a room; markup naming someone
+// is new each time.
 
 import { ImConversationType } from '../../platform/im/types';
 import { roomGroupId, textElement } from '../../platform/im/messages';
@@ -66,12 +67,27 @@ const CYCLE: ((n: number) => WebMessage)[] = [
   (n) => event(7, n, { dataContent: { dressName: '跑车', welcomeBtn: 1, vipLevel: 3, vipBadge: '柚子' } }),
   (n) => gift(60, n),
   chat,
-  (n) => event(10, n, { targetUid: '2003', targetNick: '麦上3', content: '被抱下麦' }, true),
+  (n) =>
+    event(
+      10,
+      n,
+      // Backend markup naming someone: a text the sanitiser has not seen before.
+      {
+        targetUid: '2003',
+        targetNick: '麦上3',
+        content: `被<span class="rich-user-name">房管${n}</span>抱下麦`,
+      },
+      true,
+    ),
   (n) => gift(61, n),
   chat,
   (n) => event(7, n, { dataContent: { columnId: 'c9', columnName: '柚子' } }),
   (n) => event(29, n, { content: (n % 6) + 1 }),
-  (n) => event(-1, n, { content: '公告<b>更新</b>：今晚<span class="rich-user-name">八点</span>开唱' }),
+  (n) =>
+    event(-1, n, {
+      content:
+        '公告<b>更新</b>：今晚<span class="rich-user-name">八点</span>开唱，<a href="https://www.example.test/song">点歌</a>',
+    }),
   chat,
   (n) => gift(603, n),
   (n) => event(8, n, { targetUid: '2005', targetNick: '麦上5', content: '下麦了' }, true),
@@ -84,12 +100,23 @@ const CYCLE: ((n: number) => WebMessage)[] = [
   (n) => event(0, n, { content: '欢迎来到房间', targetUid: 0 }),
 ];
 
-export const batch: WebMessage[] = Array.from({ length: BATCH }, (_, n) => CYCLE[n % CYCLE.length]!(n));
+const batchFrom = (first: number): WebMessage[] =>
+  Array.from({ length: BATCH }, (_, i) => CYCLE[(first + i) % CYCLE.length]!(first + i));
 
-/** The custom data texts of the batch, which the baseline parses and nothing else. */
-export const customTexts: string[] = batch.flatMap((message) =>
-  (message._elements ?? []).flatMap((element) => {
-    const content = element.content as { data?: unknown } | undefined;
-    return element.type === 'TIMCustomElem' && typeof content?.data === 'string' ? [content.data] : [];
-  }),
+// The optimising compiler needs some thousand messages before the path runs at its steady speed.
+export const WARM_UP_ROUNDS = 20;
+export const ROUNDS = 30;
+
+/** One batch for every round of a measurement, warm-up included, so that no message comes twice. */
+export const batches: WebMessage[][] = Array.from({ length: WARM_UP_ROUNDS + ROUNDS }, (_, b) =>
+  batchFrom(b * BATCH),
 );
+
+/** The custom data texts of a batch, which the baseline parses and nothing else. */
+export const customTexts = (batch: WebMessage[]): string[] =>
+  batch.flatMap((message) =>
+    (message._elements ?? []).flatMap((element) => {
+      const content = element.content as { data?: unknown } | undefined;
+      return element.type === 'TIMCustomElem' && typeof content?.data === 'string' ? [content.data] : [];
+    }),
+  );

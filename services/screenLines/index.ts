@@ -30,6 +30,6 @@ export {
   type LabelTables,
 } from './labels';
 export { isManagerViewer, offersWelcome, viewerOf, type LineViewer, type ViewerSources } from './viewer';
-export { createMarkupSanitizer, LINE_CLASSES, type MarkupSanitizer } from './sanitize';
+export { createMarkupSanitizer, createPurifier, LINE_CLASSES, type MarkupSanitizer } from './sanitize';
 export { createLineContext, type LineContext, type LineContextOptions } from './context';
 export { createRoomScreenLines, templateText, redBoxAmountText } from './lines';

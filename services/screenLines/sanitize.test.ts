@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createLineContext } from './context';
 import { LINE_EVENT_NAMES, SCREEN_EVENT_NAMES, isScreenEventName } from './displayFields';
 import { createRoomScreenLines } from './lines';
-import { createMarkupSanitizer } from './sanitize';
+import { createMarkupSanitizer, createPurifier, isInlineMarkup } from './sanitize';
 import { fakeTables, purifiableWindow, roomMsg, withLabels } from './testing';
 
 const sanitize = createMarkupSanitizer(purifiableWindow());
@@ -163,6 +163,92 @@ describe('backend markup', () => {
 
   it('without a DOM, markup is shown as text', () => {
     expect(createMarkupSanitizer(undefined)('<b>a</b>')).toBe('&#60;b&#62;a&#60;/b&#62;');
+  });
+});
+
+describe('markup taken without DOMPurify', () => {
+  it.each<[string, string, boolean]>([
+    ['a lone ampersand', '甲 & 乙 "引号" &amp; &lt;&gt;&nbsp;', false],
+    ['the entities the serialiser writes', 'a &amp; b &lt; c &gt; d&nbsp;e', true],
+    [
+      'nested inline tags with line classes',
+      '被<span class="rich-user-name">房管<b>1</b></span>抱下麦<br>',
+      true,
+    ],
+    ['two line classes', '<span class="rich-user-name vip-text">n</span>', true],
+    ['an unclosed tag', '<b>x', false],
+    ['misnested tags', '<b><i>x</b></i>', false],
+    ['a stray closing tag', 'x</span>', false],
+    ['a class off the list', '<span class="evil">n</span>', false],
+    ['an empty class', '<span class="">n</span>', false],
+    ['other attributes', '<span class="rich-user-name" onclick="x">n</span>', false],
+    ['single quotes', "<span class='rich-user-name'>n</span>", false],
+    ['capitals', '<B>x</B>', false],
+    ['a self-closing break', 'a<br/>b', false],
+    ['other entities', 'a &quot;b&quot; &#60;', false],
+    ['a lone greater-than sign', 'a > b', false],
+    ['carriage returns', 'a\r\nb', false],
+    ['block tags', '<p>x</p><div>y</div>', false],
+    ['links and pictures', '<a href="https://x.test">x</a><img src="https://x.test/a.png">', false],
+  ])('%s: %s', (_, markup, inline) => {
+    expect(isInlineMarkup(markup)).toBe(inline);
+  });
+
+  it('is what DOMPurify itself returns, for inline markup and for any mix of pieces', () => {
+    const purify = createPurifier(purifiableWindow())!;
+    // A fixed sequence, so a failure shows the same input again.
+    let seed = 7;
+    const pick = <T>(items: readonly T[]): T => items[(seed = (seed * 48271) % 2147483647) % items.length]!;
+    const texts = ['房管', ' ', '"', "'", '&amp;', '&lt;', '&gt;', '&nbsp;', '1'];
+    const opening = [
+      '<b>',
+      '<i>',
+      '<span class="rich-user-name">',
+      '<span class="vip-level vip-text">',
+      '<em>',
+    ];
+    const inline = (depth: number): string => {
+      const parts = Array.from({ length: 1 + (seed % 3) }, () => {
+        const open = pick([...opening, '', '', '<br>']);
+        if (open === '' || open === '<br>' || depth === 0) return pick(texts) + (open === '<br>' ? open : '');
+        return `${open}${inline(depth - 1)}</${/^<(\w+)/.exec(open)![1]}>`;
+      });
+      return parts.join('');
+    };
+    const pieces = [
+      ...opening,
+      ...texts,
+      ...['</b>', '</i>', '</span>', '<span class="evil">', '<br/>', '<p>', '</p>', '<script>', '</script>'],
+      ...[
+        '<svg>',
+        '<img src=x onerror=alert(1)>',
+        '<!--',
+        '-->',
+        '&quot;',
+        '&',
+        '<',
+        '>',
+        '\n',
+        '\r',
+        '\u0000',
+      ],
+    ];
+    const soup = () => Array.from({ length: 1 + (seed % 8) }, () => pick(pieces)).join('');
+    let taken = 0;
+    for (let n = 0; n < 300; n++) {
+      const markup = n % 2 === 0 ? inline(3) : soup();
+      if (isInlineMarkup(markup)) taken += 1;
+      expect(sanitize(markup), markup).toBe(purify(markup));
+    }
+    expect(taken).toBeGreaterThan(150);
+  });
+
+  it('a text DOMPurify has cleaned before comes out the same', () => {
+    const markup = '<a href="https://x.test" onclick="x">公告</a>';
+    expect(sanitize(markup)).toBe(sanitize(markup));
+    expect(sanitize(markup)).toBe(
+      '<a href="https://x.test" target="_blank" rel="noopener noreferrer">公告</a>',
+    );
   });
 });
 

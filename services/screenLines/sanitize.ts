@@ -1,5 +1,10 @@
 // Cleans the markup the backend writes for system lines: an allow-list of tags, attributes, classes
 // and click actions; pictures and links only from absolute http(s) addresses; no inline styles.
+//
+// DOMPurify parses every text into a document of its own, some 100 µs a text. Most backend markup is a
+// few balanced inline tags around text, which DOMPurify would return unchanged: such a text is
+// recognised by a strict grammar and taken as it stands. Other texts repeat (room notices), so what
+// DOMPurify made of them is kept for the next time.
 
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { escapeHtml } from '../helpers/html';
@@ -40,6 +45,32 @@ const CONFIG: Config = {
   // Their values are checked by the hook below; DOMPurify would otherwise read them as addresses.
   ADD_URI_SAFE_ATTR: ['data-event', 'data-params'],
 };
+
+/**
+ * Text without characters the parser would change, the four entities the serialiser writes, and
+ * balanced tags from a small inline set with nothing but line classes. Such markup can only become
+ * those elements and text, inside any line.
+ */
+const INLINE_TOKEN =
+  /[^<>&\0\r]+|&(?:amp|lt|gt|nbsp);|<br>|<(b|strong|i|em|u|span)(?: class="([a-z-]+(?: [a-z-]+)*)")?>|<\/(b|strong|i|em|u|span)>/y;
+
+export function isInlineMarkup(markup: string): boolean {
+  const open: string[] = [];
+  INLINE_TOKEN.lastIndex = 0;
+  while (INLINE_TOKEN.lastIndex < markup.length) {
+    const token = INLINE_TOKEN.exec(markup);
+    if (token === null) return false;
+    const [, tag, classes, closing] = token;
+    if (tag !== undefined) {
+      if (classes !== undefined && !classes.split(' ').every((name) => LINE_CLASSES.has(name))) return false;
+      open.push(tag);
+    } else if (closing !== undefined && open.pop() !== closing) return false;
+  }
+  return open.length === 0;
+}
+
+const REMEMBERED_TEXTS = 256;
+const REMEMBERED_LENGTH = 4096;
 
 function isJsonObjectText(value: string): boolean {
   try {
@@ -85,6 +116,16 @@ function configure(purify: DOMPurify): void {
   });
 }
 
+/** DOMPurify over the given window's DOM with this screen's rules, or undefined without a usable DOM. */
+export function createPurifier(window: WindowLike | undefined): MarkupSanitizer | undefined {
+  const purify = window === undefined ? undefined : createDOMPurify(window);
+  if (purify === undefined || !purify.isSupported) return undefined;
+  configure(purify);
+  // Set once: a config passed with each call is parsed again for every line.
+  purify.setConfig(CONFIG);
+  return (markup) => purify.sanitize(markup) as SafeHtml;
+}
+
 /**
  * A sanitizer over the given window's DOM (the UI's own window by default). Without a usable DOM the
  * markup is shown as text, never passed on unchecked.
@@ -92,10 +133,23 @@ function configure(purify: DOMPurify): void {
 export function createMarkupSanitizer(
   window: WindowLike | undefined = typeof globalThis.window === 'undefined' ? undefined : globalThis.window,
 ): MarkupSanitizer {
-  const purify = window === undefined ? undefined : createDOMPurify(window);
-  if (purify === undefined || !purify.isSupported) return (markup) => escapeHtml(markup) as SafeHtml;
-  configure(purify);
-  // Set once: a config passed with each call is parsed again for every line.
-  purify.setConfig(CONFIG);
-  return (markup) => purify.sanitize(markup) as SafeHtml;
+  const purify = createPurifier(window);
+  if (purify === undefined) return (markup) => escapeHtml(markup) as SafeHtml;
+  const remembered = new Map<string, SafeHtml>();
+  return (markup) => {
+    if (isInlineMarkup(markup)) return markup as SafeHtml;
+    const known = remembered.get(markup);
+    if (known !== undefined) {
+      // Kept in order of use, so the least recently used goes first.
+      remembered.delete(markup);
+      remembered.set(markup, known);
+      return known;
+    }
+    const clean = purify(markup);
+    if (markup.length <= REMEMBERED_LENGTH) {
+      if (remembered.size >= REMEMBERED_TEXTS) remembered.delete(remembered.keys().next().value!);
+      remembered.set(markup, clean);
+    }
+    return clean;
+  };
 }
