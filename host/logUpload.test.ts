@@ -10,6 +10,7 @@ import { logArchivePath, logDateText, logObjectKey, uploadLogZip, type StorageCl
 import { memoryLogger, testSettings } from './testHelpers';
 
 const MARCH_5 = new Date(2024, 2, 5, 9, 30);
+const BUCKET = 'tolva-logs-1250000000';
 
 describe('log archive names', () => {
   it.each([
@@ -75,7 +76,7 @@ afterEach(async () => {
 function settings() {
   return testSettings({
     TOLVA_USER_DATA: userData,
-    HOST_COS_BUCKET: 'tolva-logs-1250000000',
+    HOST_COS_BUCKET: BUCKET,
     HOST_COS_SECRET_ID: 'AKIDtest0000000000000000000000000000',
     HOST_COS_SECRET_KEY: 'testsecretkey0000000000000000000',
     HOST_COS_DOMAIN: `127.0.0.1:${port}/cos`,
@@ -134,6 +135,35 @@ describe('uploadLogZip', () => {
     expect(created).toBe(0);
     expect(received).toEqual([]);
     expect(event.replies).toEqual([]);
+  });
+
+  it.each([
+    {
+      outcome: 'answer',
+      answer: (callback: (err: unknown, data: unknown) => void) =>
+        callback(null, {
+          statusCode: 200,
+          Location: `${BUCKET}.cos.ap-guangzhou.myqcloud.com/desk-07-tolva-pc-2024-3-5-log`,
+        }),
+      reply: {
+        data: {
+          statusCode: 200,
+          Location: '[redacted].cos.ap-guangzhou.myqcloud.com/desk-07-tolva-pc-2024-3-5-log',
+        },
+      },
+    },
+    {
+      outcome: 'failure',
+      answer: (callback: (err: unknown, data: unknown) => void) =>
+        callback({ code: 'NoSuchBucket', message: `${BUCKET} does not exist` }, undefined),
+      reply: {},
+    },
+  ])('names the bucket neither in the log nor to the UI ($outcome)', async ({ answer, reply }) => {
+    writeArchive('PK');
+    const { event, log } = await upload(() => ({ putObject: (_request, callback) => answer(callback) }));
+    expect(event.replies).toEqual([{ channel: 'message-reply', value: reply }]);
+    expect(log.lines.join('\n')).not.toContain(BUCKET);
+    expect(log.lines.some((line) => line.includes('[redacted]'))).toBe(true);
   });
 
   it('answers without data when the upload fails', async () => {

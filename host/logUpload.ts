@@ -103,17 +103,34 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
       },
       (err, data) => {
         if (err) {
-          log.error('uploadLogZip: upload failed', describeStorageError(err));
+          log.error(
+            'uploadLogZip: upload failed',
+            withoutText(describeStorageError(err), settings.cosBucket),
+          );
           resolve({});
           return;
         }
-        const plain: unknown = JSON.parse(JSON.stringify(data ?? null));
+        const plain = withoutText(JSON.parse(JSON.stringify(data ?? null)) as unknown, settings.cosBucket);
         log.info('uploadLogZip: answer', plain);
         resolve({ data: plain });
       },
     );
   });
   event.reply('message-reply', answer);
+}
+
+/**
+ * The value with every occurrence of `text` in its strings redacted: the storage answer names the bucket
+ * (in `Location`), which is neither logged nor sent to the UI.
+ */
+function withoutText<T>(value: T, text: string): T {
+  if (text === '') return value;
+  if (typeof value === 'string') return value.split(text).join('[redacted]') as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => withoutText(item, text)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[withoutText(key, text)] = withoutText(item, text);
+  return out as T;
 }
 
 /** The storage error's code and message only: its request details carry the signature. */
