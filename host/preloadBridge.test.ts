@@ -24,17 +24,17 @@ function frame(name: string, place: 'top' | 'child' | 'grandchild'): Frame {
 
 describe('installPreload', () => {
   it.each([
-    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'child' as const, bridge: true },
-    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'grandchild' as const, bridge: false },
-    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'top' as const, bridge: false },
-    { name: 'room-panel', place: 'child' as const, bridge: false },
-    { name: '', place: 'top' as const, bridge: false },
+    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'child' as const, bridge: true, path: false },
+    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'grandchild' as const, bridge: false, path: false },
+    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'top' as const, bridge: false, path: true },
+    { name: 'room-panel', place: 'child' as const, bridge: false, path: false },
+    { name: '', place: 'top' as const, bridge: false, path: true },
   ])(
-    'sets preloadPath everywhere and the bridge only in web-page dialog frames ($name, $place)',
-    ({ name, place, bridge }) => {
+    'sets preloadPath only on the main page and the bridge only in web-page dialog frames ($name, $place)',
+    ({ name, place, bridge, path }) => {
       const win = frame(name, place);
       installPreload(win, '/opt/app/dist/host/preload.js', () => undefined);
-      expect(win.preloadPath).toBe('file:///opt/app/dist/host/preload.js');
+      expect(win.preloadPath).toBe(path ? 'file:///opt/app/dist/host/preload.js' : undefined);
       expect(win.electron !== undefined).toBe(bridge);
     },
   );
@@ -61,6 +61,5 @@ describe('installPreload', () => {
     const errors: unknown[][] = [];
     expect(() => installPreload(win, '/p.js', (...parts) => errors.push(parts))).not.toThrow();
     expect(errors).toEqual([['[preload] exposing electron failed', expect.any(TypeError)]]);
-    expect(win.preloadPath).toBe('file:///p.js');
   });
 });

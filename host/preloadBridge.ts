@@ -1,5 +1,6 @@
-// What the preload script does in each frame: publish its own path, and give frames of the web-page
-// dialog (and only those) the one bridge to the page that embeds them.
+// What the preload script does in each frame: publish its own path to the main window's page, and give
+// frames of the web-page dialog (and only those) the one bridge to the page that embeds them. Embedded
+// pages get nothing else: the path would tell any page where, and under which user, the app is installed.
 
 import {
   APP_ORIGIN,
@@ -22,12 +23,12 @@ export function installPreload(
   preloadFile: string,
   logError: (...parts: unknown[]) => void,
 ): void {
-  win.preloadPath = 'file://' + preloadFile;
   try {
-    const isGuestFrame =
-      win.name.startsWith(GUEST_FRAME_NAME_PREFIX) &&
-      (win.parent as unknown) !== win &&
-      win.parent === win.top;
+    if ((win.top as unknown) === win) {
+      win.preloadPath = 'file://' + preloadFile;
+      return;
+    }
+    const isGuestFrame = win.name.startsWith(GUEST_FRAME_NAME_PREFIX) && win.parent === win.top;
     if (!isGuestFrame) return;
     const parent = win.parent;
     const bridge: GuestBridge = {
