@@ -14,7 +14,7 @@ import {
   type WindowOperation,
 } from './contract';
 import { createFileFacility } from './files';
-import { matchesKeyRules } from './keys';
+import { matchesKeyRules, windowKeyRules } from './keys';
 import {
   BINDING_NAME,
   FILE_METHODS,
@@ -176,7 +176,7 @@ export class ChromiumWindow implements MainWindow {
   #offscreen: boolean;
   #destroyed = false;
   #skipTaskbar = false;
-  #rules: readonly KeyRule[] = [];
+  #rules: readonly KeyRule[];
   #trustedOrigin: string | undefined;
   #script: { key: string; registration: Disposable } | undefined;
   /** Set-up steps (routes, scripts) that must be in place before the next navigation. */
@@ -204,6 +204,7 @@ export class ChromiumWindow implements MainWindow {
     this.#restoreState = this.#state === 'maximized' ? 'maximized' : 'normal';
     this.#hidden = !deps.options.show;
     this.#offscreen = deps.startsOffscreen;
+    this.#rules = windowKeyRules([], deps.options.devTools);
   }
 
   /** @internal */
@@ -428,7 +429,7 @@ export class ChromiumWindow implements MainWindow {
   // --- page
 
   setKeyFilter(rules: readonly KeyRule[]): void {
-    this.#rules = [...rules];
+    this.#rules = windowKeyRules(rules, this.#deps.options.devTools);
   }
 
   async loadURL(url: string): Promise<void> {

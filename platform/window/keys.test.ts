@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { describeKey, matchesKeyRules } from './keys';
+import { describeKey, matchesKeyRules, windowKeyRules } from './keys';
 import type { KeyInput, KeyRule } from './types';
 
 function press(key: string, modifiers: Partial<Omit<KeyInput, 'key'>> = {}): KeyInput {
@@ -46,6 +46,27 @@ describe('matchesKeyRules', () => {
     const fromSource = new Function(`return (${matchesKeyRules.toString()});`)() as typeof matchesKeyRules;
     expect(fromSource(RULES, press('r', { control: true }))).toBe(true);
     expect(fromSource(RULES, press('r'))).toBe(false);
+  });
+});
+
+describe('windowKeyRules', () => {
+  const HOST_RULES: readonly KeyRule[] = [{ keys: ['F11'] }];
+  it.each([
+    { name: 'F12', input: press('F12'), off: true },
+    { name: 'Ctrl+Shift+I', input: press('I', { control: true, shift: true }), off: true },
+    { name: 'Ctrl+Shift+j', input: press('j', { control: true, shift: true }), off: true },
+    { name: 'Ctrl+Shift+C', input: press('C', { control: true, shift: true }), off: true },
+    { name: 'Ctrl+C', input: press('c', { control: true }), off: false },
+    { name: 'Shift+J', input: press('J', { shift: true }), off: false },
+  ])('with developer tools off swallows $name: $off', ({ input, off }) => {
+    expect(matchesKeyRules(windowKeyRules(HOST_RULES, false), input)).toBe(off);
+    expect(matchesKeyRules(windowKeyRules(HOST_RULES, true), input)).toBe(false);
+  });
+
+  it('keeps the host rules either way', () => {
+    for (const devTools of [true, false]) {
+      expect(matchesKeyRules(windowKeyRules(HOST_RULES, devTools), press('F11'))).toBe(true);
+    }
   });
 });
 

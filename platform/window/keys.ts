@@ -17,6 +17,20 @@ export function matchesKeyRules(rules: readonly KeyRule[], input: KeyInput): boo
   return false;
 }
 
+/**
+ * Chromium's own shortcuts to its developer tools. An app window cannot switch the tools off, so a window
+ * that has them off swallows these presses instead (its context menu's "Inspect" stays).
+ */
+export const DEVTOOLS_KEY_RULES: readonly KeyRule[] = [
+  { keys: ['F12'] },
+  { keys: ['I', 'J', 'C'], upperCase: true, control: true, shift: true },
+];
+
+/** The rules a window applies: the host's, and the developer-tools shortcuts when the tools are off. */
+export function windowKeyRules(rules: readonly KeyRule[], devTools: boolean): readonly KeyRule[] {
+  return devTools ? [...rules] : [...rules, ...DEVTOOLS_KEY_RULES];
+}
+
 /** "Ctrl+Shift+R"-like text of a press, for the log of swallowed shortcuts. */
 export function describeKey(input: KeyInput): string {
   const parts: string[] = [];

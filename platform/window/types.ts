@@ -57,6 +57,7 @@ export interface WindowOptions {
   frame: boolean;
   /** false: the window stays hidden until `show()`. */
   show: boolean;
+  /** false: the developer tools' shortcuts are swallowed like the key filter's keys. */
   devTools: boolean;
   /** Whether the page may embed guest pages (frames of other origins). */
   guestPages: boolean;

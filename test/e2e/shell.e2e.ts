@@ -279,9 +279,14 @@ test('reserved keys are swallowed in every frame, other keys reach the page', as
   await h.page.keyboard.press('Control+Shift+I');
   await h.page.keyboard.press('F11');
   await h.page.keyboard.press('Shift+F11');
+  // The window has its developer tools off: their own shortcuts go too.
+  await h.page.keyboard.press('F12');
+  await h.page.keyboard.press('Control+Shift+J');
   await h.page.keyboard.press('r');
   await expect.poll(() => h.page.evaluate(() => window.keys)).toEqual(['r']);
-  await expect.poll(() => h.blocked).toEqual(['Ctrl+R', 'Ctrl+Shift+I', 'F11', 'Shift+F11']);
+  await expect
+    .poll(() => h.blocked)
+    .toEqual(['Ctrl+R', 'Ctrl+Shift+I', 'F11', 'Shift+F11', 'F12', 'Ctrl+Shift+J']);
   expect(await h.page.evaluate(() => sessionStorage.getItem('loads'))).toBe('1');
 
   const guest = h.page.frameLocator('#guest');
@@ -290,7 +295,7 @@ test('reserved keys are swallowed in every frame, other keys reach the page', as
   await h.page.keyboard.press('x');
   const guestFrame = h.page.frames().find((frame) => frame.url().startsWith(GUEST_ORIGIN));
   await expect.poll(() => guestFrame?.evaluate(() => window.keys)).toEqual(['x']);
-  await expect.poll(() => h.blocked.length).toBe(5);
+  await expect.poll(() => h.blocked.length).toBe(7);
   expect(h.blocked.at(-1)).toBe('Ctrl+R');
   expect(await h.page.evaluate(() => sessionStorage.getItem('loads'))).toBe('1');
   // Only swallowed presses reach the log.
