@@ -320,7 +320,8 @@ export interface ImEventPayloads {
   /** The whole list, most recently changed first. */
   onConversationListUpdated: ImConversation[];
   kickedOut: { type: ImKickedOutTypeValue };
-  netStateChange: { state: ImNetStateValue };
+  /** One of `ImNetState`, or a state the port does not name, passed on as the SDK gave it. */
+  netStateChange: { state: string };
   sdkDestroy: undefined;
 }
 

@@ -21,7 +21,6 @@ import {
   type ImLoginData,
   type ImMessage,
   type ImMessageListPage,
-  type ImNetStateValue,
   type ImProfile,
   type ImResponse,
   type ImSdk,
@@ -110,7 +109,6 @@ const KICKED_OUT_TYPES = new Set<string>([
   'userSigExpired',
   'REST_API_Kick',
 ]);
-const NET_STATES = new Set<string>(['connected', 'connecting', 'disconnected']);
 
 /** The event's data in the port's shape; lists stay the SDK's own arrays of its own objects. */
 export function eventData<E extends ImEventName>(name: E, data: unknown): ImEventPayloads[E] {
@@ -129,11 +127,9 @@ export function eventData<E extends ImEventName>(name: E, data: unknown): ImEven
           : 'multipleAccount';
       return { type: type as ImKickedOutTypeValue } as ImEventPayloads[E];
     }
-    case 'netStateChange': {
-      const state =
-        typeof record.state === 'string' && NET_STATES.has(record.state) ? record.state : 'disconnected';
-      return { state: state as ImNetStateValue } as ImEventPayloads[E];
-    }
+    case 'netStateChange':
+      // An unknown state goes on unchanged: the IM service counts it as connected.
+      return { state: typeof record.state === 'string' ? record.state : '' } as ImEventPayloads[E];
     default:
       return undefined as ImEventPayloads[E];
   }

@@ -323,7 +323,7 @@ describe('SDK events', () => {
     ['unheard-of', 0],
   ])('network state %s is notified as %i', (state, status) => {
     const { sdk, notified } = world;
-    sdk.emit(ImEvent.NET_STATE_CHANGE, { state } as { state: 'connected' });
+    sdk.emit(ImEvent.NET_STATE_CHANGE, { state });
     expect(notified).toEqual([{ key: RoomServiceKey.onRoomTIMNetworkStatusChange, payload: status }]);
   });
 });

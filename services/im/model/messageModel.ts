@@ -165,7 +165,11 @@ export class MessageModel {
       const platform = forcedLeavePlatform(warp);
       if (options.received === true) this.forcedLeave.handle(warp, platform, mode === 'web');
     }
-    if (warp.chatType === ChatType.kChatTypeOrderNotice) {
+    // Only the platform's notification accounts file order notices; anyone can send chattype 54.
+    if (
+      warp.chatType === ChatType.kChatTypeOrderNotice &&
+      this.deps.systemAccountIds.includes(warp.fromUid)
+    ) {
       try {
         saveOrderNotice(warp, this.deps.storage(), mode);
       } catch (error) {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { lastMessageOf } from '../../../platform/im/messages';
+import { lastMessageOf, roomGroupId } from '../../../platform/im/messages';
+import { ImConversationType } from '../../../platform/im/types';
 import { orderNoticeKey, readOrderNotices, saveOrderNotice } from './orderNotice';
-import { ME, memoryStorage, modelHarness, nativeCustom, nativeMsg, orderNoticeMsg } from './testing';
+import {
+  ME,
+  memoryStorage,
+  modelHarness,
+  nativeCustom,
+  nativeMsg,
+  orderNoticeMsg,
+  type ImMsgOptions,
+} from './testing';
 import type { ElemWarp } from './types';
 
 const KEY = orderNoticeKey(ME);
@@ -37,6 +46,18 @@ describe('order-notice cache', () => {
     ]);
     // The notification account's conversation is filed under the user's own id.
     expect(list[0]?.conversationId).toBe(ME);
+  });
+
+  it.each<[string, ImMsgOptions]>([
+    ['another user', { from: '777' }],
+    [
+      'the room group',
+      { from: '777', conversationType: ImConversationType.CONV_GROUP, to: roomGroupId('5001') },
+    ],
+  ])('is not filled by a notice from %s', (_, options) => {
+    const { model, storage } = modelHarness();
+    model.fromWeb(orderNoticeMsg({ id: 'o1', ...options }));
+    expect(storage.writes).toBe(0);
   });
 
   it('does not count a notice twice and writes nothing, not even the sorted list', () => {
