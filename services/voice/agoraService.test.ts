@@ -97,11 +97,11 @@ describe('AgoraService channel', () => {
     ]);
   });
 
-  it('leaves with the engine code, and answers 0 with nothing joined', () => {
+  it('every leave goes to the engine and answers its code', () => {
     const { service, engine, calls } = agoraFixture();
     calls.length = 0;
     expect(service.leaveChannel()).toBe(0);
-    expect(calls).toEqual([]);
+    expect(callList(calls)).toEqual([['leaveChannel']]);
 
     service.enterChannel('room-token', '501', '', 77);
     engine.codes.leaveChannel = -5;
@@ -109,12 +109,16 @@ describe('AgoraService channel', () => {
     expect(calls.at(-1)?.method).toBe('leaveChannel');
     // The fields keep their values until the next join.
     expect(service.currentChannelId).toBe('501');
+  });
 
-    engine.codes.joinChannel = -2;
-    service.enterChannel('room-token', '502', '', 77);
+  it('a join refused while the engine is still in a channel leaves that channel on the next leave', () => {
+    const { service, engine, calls } = agoraFixture();
+    service.enterChannel('room-token', '501', '', 77);
+    engine.codes.joinChannel = -17;
+    expect(service.enterChannel('room-token', '502', '', 77)).toBe(-17);
     calls.length = 0;
     expect(service.leaveChannel()).toBe(0);
-    expect(calls).toEqual([]);
+    expect(callList(calls)).toEqual([['leaveChannel']]);
   });
 
   it('on the join: mutes the local stream, then tells the store', () => {

@@ -93,11 +93,7 @@ export class AgoraService extends RtcServiceBase<RtcServiceEvents> implements Rt
   }
 
   leaveChannel(): number {
-    // Every room entry leaves first; with no channel there is nothing the engine could refuse.
-    if (!this.inChannel) {
-      this.deps.log.info('声网-未在频道中，无需离开', this.currentChannelId);
-      return 0;
-    }
+    // Always asked of the engine: a join it refused may have found it still in an earlier channel.
     this.endChannel();
     const code = this.agoraKit.leaveChannel();
     this.deps.log.info('声网-离开频道', this.currentChannelId, code);
