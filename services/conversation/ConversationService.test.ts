@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { buildConversation } from '../../platform/im/messages';
 import type { ImConversation, ImMessage } from '../../platform/im/types';
 import type { ConversationItem, ElemWarp } from '../im/model';
-import { customMsg, forcedLeaveMsg, imMsg, modelHarness, PEER, type ModelHarness } from '../im/model/testing';
+import {
+  customMsg,
+  forcedLeaveMsg,
+  imMsg,
+  modelHarness,
+  PEER,
+  pictureElement,
+  type ModelHarness,
+} from '../im/model/testing';
 import { IMServiceKey, ServiceCenter } from '../serviceCenter';
 import { ConversationService } from './ConversationService';
 import { listeningCenter } from './testing';
@@ -235,6 +243,11 @@ describe('ConversationService messages', () => {
     await service.sendImageMessage(item(), file, (warp) => got.push(warp));
     expect(got).toEqual([]);
     expect(im.calls[0]).toEqual(['sendImageMessage', { convId: 'C2C777', convType: 'C2C', file }]);
+    im.sent = imMsg({ id: 'p1', from: '501', elements: [pictureElement('https://img.example.test/a.png')] });
+    await service.sendImageMessage(item(), file, (warp) => got.push(warp));
+    expect(got.map((warp) => [warp.messageId, warp.chatType, warp.msgInfo?.text_elem_content])).toEqual([
+      ['p1', 1002, 'https://img.example.test/a.png'],
+    ]);
   });
 });
 

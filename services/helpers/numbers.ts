@@ -17,11 +17,14 @@ export function $handleLoveVale(value: number | string): number | string {
   return amount;
 }
 
-/** 0-999 as given, 1000-9999 as "1.5K", from 10000 as "2.3W" (cut); anything else unchanged. */
+/**
+ * 0-999 as given, 1000-9999 as "1.5K", from 10000 as "2.3W" (cut); anything else unchanged, including
+ * the gaps between the ranges (999.5, 9999.5).
+ */
 export function simplifyNumber(n: number | string = 0, digits = 1): number | string {
   const value = Number(n);
   if (value >= 0 && value <= 999) return n;
-  if (value >= 1000 && value < 10000) return `${toFixed2(value / 1000, digits)}K`;
+  if (value >= 1000 && value <= 9999) return `${toFixed2(value / 1000, digits)}K`;
   if (value >= 10000) return `${toFixed2(value / 10000, digits)}W`;
   return n;
 }

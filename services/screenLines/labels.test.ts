@@ -119,7 +119,7 @@ describe('rimlaUserLabels', () => {
 
   it.each<[string, UserLabelData, string]>([
     [
-      'charm level 0 is tier 0',
+      'charm level 3 is tier 0',
       { charmLevel: 3 },
       '<div class="rimla-charm-label"><img class="label-bg" src="charm-0.svg"> 3</div>',
     ],

@@ -190,6 +190,10 @@ describe('markup taken without DOMPurify', () => {
     ['carriage returns', 'a\r\nb', false],
     ['block tags', '<p>x</p><div>y</div>', false],
     ['links and pictures', '<a href="https://x.test">x</a><img src="https://x.test/a.png">', false],
+    ['a non-breaking space, written back as an entity', 'a\u00a0<b>b</b>', false],
+    ['a form feed, dropped when leading', '\f<b>x</b>', false],
+    ['32 nested tags', `${'<span>'.repeat(32)}x${'</span>'.repeat(32)}`, true],
+    ['deeper nesting, which Chromium flattens', `${'<b>'.repeat(33)}x${'</b>'.repeat(33)}`, false],
   ])('%s: %s', (_, markup, inline) => {
     expect(isInlineMarkup(markup)).toBe(inline);
   });
@@ -230,6 +234,8 @@ describe('markup taken without DOMPurify', () => {
         '>',
         '\n',
         '\r',
+        '\f',
+        '\u00a0',
         '\u0000',
       ],
     ];

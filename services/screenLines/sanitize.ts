@@ -47,12 +47,16 @@ const CONFIG: Config = {
 };
 
 /**
- * Text without characters the parser would change, the four entities the serialiser writes, and
- * balanced tags from a small inline set with nothing but line classes. Such markup can only become
- * those elements and text, inside any line.
+ * Text without characters the parser or the serialiser would change (a leading form feed is dropped,
+ * a non-breaking space comes back as "&nbsp;"), the four entities the serialiser writes, and balanced
+ * tags from a small inline set with nothing but line classes. Such markup can only become those
+ * elements and text, inside any line.
  */
 const INLINE_TOKEN =
-  /[^<>&\0\r]+|&(?:amp|lt|gt|nbsp);|<br>|<(b|strong|i|em|u|span)(?: class="([a-z-]+(?: [a-z-]+)*)")?>|<\/(b|strong|i|em|u|span)>/y;
+  /[^<>&\0\r\f\u00a0]+|&(?:amp|lt|gt|nbsp);|<br>|<(b|strong|i|em|u|span)(?: class="([a-z-]+(?: [a-z-]+)*)")?>|<\/(b|strong|i|em|u|span)>/y;
+
+// Chromium's parser stops nesting at 512 elements and hangs deeper ones higher up.
+const MAX_INLINE_DEPTH = 32;
 
 export function isInlineMarkup(markup: string): boolean {
   const open: string[] = [];
@@ -63,7 +67,7 @@ export function isInlineMarkup(markup: string): boolean {
     const [, tag, classes, closing] = token;
     if (tag !== undefined) {
       if (classes !== undefined && !classes.split(' ').every((name) => LINE_CLASSES.has(name))) return false;
-      open.push(tag);
+      if (open.push(tag) > MAX_INLINE_DEPTH) return false;
     } else if (closing !== undefined && open.pop() !== closing) return false;
   }
   return open.length === 0;

@@ -4,7 +4,7 @@ import type { RoomInfo, RootGetters, RootState } from './types';
 
 export type GetterTable = { [K in keyof RootGetters]: (state: RootState) => RootGetters[K] };
 
-/** A host (3) of a room whose owner is not real-name verified counts as 6. */
+/** A manager (3) of a room whose owner is not real-name verified counts as 6. */
 export function roleOf(roomInfo: RoomInfo): number | undefined {
   const { role } = roomInfo;
   if (role === 3 && roomInfo.owner?.isRoomRealName !== true) return 6;
