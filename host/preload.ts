@@ -2,7 +2,5 @@
 
 import { installPreload, type PreloadWindow } from './preloadBridge';
 
-/** The preload file's absolute path, put in by scripts/build-host.mjs. */
-declare const __PRELOAD_FILE__: string;
-
-installPreload(window as unknown as PreloadWindow, __PRELOAD_FILE__, (...parts) => console.error(...parts));
+// The window shell gives the script its own absolute path as `__filename`.
+installPreload(window as unknown as PreloadWindow, __filename, (...parts) => console.error(...parts));

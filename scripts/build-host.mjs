@@ -54,7 +54,6 @@ await build({
   platform: 'browser',
   format: 'iife',
   target: 'es2020',
-  define: { __PRELOAD_FILE__: JSON.stringify(preloadFile) },
   logLevel: 'warning',
 });
 

@@ -213,8 +213,12 @@ export class ChromiumWindow implements MainWindow {
     await context.exposeBinding(BINDING_NAME, (source: BindingSource, request: unknown) =>
       this.#onBinding(source, request),
     );
-    // The host's preload script runs in every frame as it is; it decides itself where its bridge goes.
-    if (preload !== '') await context.addInitScript({ content: preload });
+    // The host's preload script runs in every frame; it decides itself where its bridge goes. As in a
+    // CommonJS module, it sees its own path as `__filename`, wherever the app is installed.
+    if (preload !== '')
+      await context.addInitScript({
+        content: `(function (__filename) {\n${preload}\n})(${JSON.stringify(this.#deps.options.preloadPath)});`,
+      });
     for (const origin of this.#deps.routedOrigins) await this.#route(origin);
     this.#page.on('close', () => this.#gone());
     context.on('close', () => this.#gone());

@@ -89,6 +89,10 @@ test.describe('the main window', () => {
     await expect(host.page.getByText(TITLE)).toBeVisible();
     expect(host.page.url()).toBe('https://app.invalid/index.html');
     expect(host.browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+    // The preload script knows where it is installed.
+    expect(await host.page.evaluate(() => (window as { preloadPath?: string }).preloadPath)).toBe(
+      `file://${join(ROOT, 'dist', 'host', 'preload.js')}`,
+    );
     await expect
       .poll(() => host.messages('setIP'))
       .toEqual([{ ip: PUBLIC_IP, deviceId: nodeMachineId.machineIdSync() }]);

@@ -55,6 +55,7 @@ declare global {
     maxStates: boolean[];
     received: unknown[];
     preloadedAt: string;
+    preloadFile: string;
   }
 }
 
@@ -69,6 +70,8 @@ interface Harness {
   events: string[];
   blocked: string[];
   exits: number[];
+  /** The preload file the window was given, '' for none. */
+  preloadPath: string;
 }
 
 const running: Harness[] = [];
@@ -159,7 +162,18 @@ async function start(
   const pages = browser.contexts().flatMap((context) => context.pages());
   const page = pages.find((candidate) => candidate.url().startsWith(APP_ORIGIN)) ?? pages[0];
   if (!page) throw new Error('no page in the window');
-  const harness: Harness = { userData, shell, window, page, browser, logs, events, blocked, exits };
+  const harness: Harness = {
+    userData,
+    shell,
+    window,
+    page,
+    browser,
+    logs,
+    events,
+    blocked,
+    exits,
+    preloadPath,
+  };
   running.push(harness);
   return harness;
 }
@@ -303,7 +317,10 @@ test('reserved keys are swallowed in every frame, other keys reach the page', as
 });
 
 test('messages are taken from the main frame on the app origin only', async () => {
-  const h = await start({ window: { show: true }, preload: 'window.preloadedAt = location.origin;' });
+  const h = await start({
+    window: { show: true },
+    preload: 'window.preloadedAt = location.origin; window.preloadFile = __filename;',
+  });
   const received: { value: unknown; senderUrl: string }[] = [];
   h.shell.onIpc('sentry-ipc', (event, value) => received.push({ value, senderUrl: event.senderUrl }));
   h.shell.onIpc('update', (event) => event.reply('message-reply', { data: 'pong' }));
@@ -324,6 +341,7 @@ test('messages are taken from the main frame on the app origin only', async () =
   // Guest frames get the host's preload script and nothing else from the shell.
   expect(await guest.evaluate(() => window.preloadedAt)).toBe(GUEST_ORIGIN);
   expect(await h.page.evaluate(() => window.preloadedAt)).toBe(APP_ORIGIN);
+  expect(await h.page.evaluate(() => window.preloadFile)).toBe(h.preloadPath);
   expect(await guest.evaluate(() => typeof window.__tolvaShell)).toBe('undefined');
   await expect(
     guest.evaluate(() =>
