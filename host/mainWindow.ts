@@ -53,25 +53,30 @@ export async function createMainWindow(deps: MainWindowDeps): Promise<MainWindow
   const { shell, settings, paths, log } = deps;
   const window = await shell.createWindow(mainWindowOptions(paths, settings.brand));
   deps.mainWindow.set(window);
+  try {
+    window.on('ready-to-show', () => {
+      void onReadyToShow(window, deps);
+    });
 
-  window.on('ready-to-show', () => {
-    void onReadyToShow(window, deps);
-  });
+    installKeyFilter(window, log.tag('keys'));
 
-  installKeyFilter(window, log.tag('keys'));
+    setupTray(window, { shell, log: log.tag('tray'), hostDir: paths.hostDir });
 
-  setupTray(window, { shell, log: log.tag('tray'), hostDir: paths.hostDir });
+    const url =
+      settings.env === 'development' && settings.devServerUrl !== '' ? settings.devServerUrl : undefined;
+    if (url === undefined) shell.handleScheme('app', deps.schemeHandler);
+    const startUrl = url ?? START_PAGE;
+    window.loadURL(startUrl).catch((err: unknown) => log.error('loading', startUrl, 'failed:', err));
 
-  const url =
-    settings.env === 'development' && settings.devServerUrl !== '' ? settings.devServerUrl : undefined;
-  if (url === undefined) shell.handleScheme('app', deps.schemeHandler);
-  const startUrl = url ?? START_PAGE;
-  window.loadURL(startUrl).catch((err: unknown) => log.error('loading', startUrl, 'failed:', err));
+    window.on('maximize', () => window.send('mainWin-max', true));
+    window.on('unmaximize', () => window.send('mainWin-max', false));
 
-  window.on('maximize', () => window.send('mainWin-max', true));
-  window.on('unmaximize', () => window.send('mainWin-max', false));
-
-  shell.setAppUserModelId(APP_USER_MODEL_ID);
+    shell.setAppUserModelId(APP_USER_MODEL_ID);
+  } catch (err) {
+    // A window that never loads would stay hidden for good: close it, so the host can end.
+    window.close();
+    throw err;
+  }
   return window;
 }
 

@@ -137,6 +137,19 @@ describe('startHost', () => {
     expect(log.lines.some((line) => line.includes('creating the main window failed'))).toBe(true);
   });
 
+  it('closes the window and quits when setting it up fails after it was created', async () => {
+    const { shell, log } = await start();
+    shell.handleScheme = () => {
+      throw new Error('scheme taken');
+    };
+    shell.emit('ready');
+    await settle();
+    expect(shell.calls).toContain('window.close');
+    expect(shell.getAllWindows()).toEqual([]);
+    expect(shell.quitCount).toBeGreaterThan(0);
+    expect(log.lines.some((line) => line.includes('scheme taken'))).toBe(true);
+  });
+
   it('creates a window on activate only when none exists', async () => {
     const { shell } = await start({ platform: 'darwin' });
     shell.emit('ready');
