@@ -83,7 +83,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setUp(options: { withWindow?: boolean; feed?: string } = {}) {
+function setUp(options: { withWindow?: boolean; feed?: string; stallTimeoutMs?: number } = {}) {
   const shell = new FakeShell({ platform: 'win32' });
   const log = memoryLogger();
   const holder = new MainWindowHolder();
@@ -92,6 +92,7 @@ function setUp(options: { withWindow?: boolean; feed?: string } = {}) {
     downloadDir: join(dir, 'pending-update'),
     onListenerError: (event, err) => log.error(event, err),
     progressIntervalMs: 0,
+    stallTimeoutMs: options.stallTimeoutMs,
   });
   setupUpdater({
     shell,
@@ -206,6 +207,22 @@ describe('updater', () => {
     shell.deliverIpc('updateNow');
     shell.deliverIpc('updateNow');
     expect(shell.installs).toHaveLength(1);
+  });
+
+  it('fails a download that stalls, and the next request downloads again', async () => {
+    holdInstaller = new Promise(() => undefined);
+    const { shell, openWindow } = setUp({ stallTimeoutMs: 200 });
+    const window = await openWindow();
+    shell.deliverIpc('update');
+    await untilMessage(window, 'error');
+    const error = messages(window).find((m) => m.message === 'error')?.data;
+    expect(error).toEqual({ name: 'Error', message: expect.stringContaining('received nothing') });
+    expect(readdirSync(join(dir, 'pending-update'))).toEqual([]);
+
+    holdInstaller = undefined;
+    shell.deliverIpc('update');
+    await untilMessage(window, 'isUpdateNow');
+    expect(installerRequests).toBe(2);
   });
 
   it('does nothing on updateNow before a download finished', async () => {

@@ -45,9 +45,12 @@ export interface UpdaterOptions {
   onListenerError: (event: UpdaterEvent, err: unknown) => void;
   /** Shortest time between two progress reports; the last one always goes out. */
   progressIntervalMs?: number;
+  /** How long a download may receive nothing before it counts as failed. */
+  stallTimeoutMs?: number;
 }
 
 const FEED_TIMEOUT_MS = 30_000;
+const DEFAULT_STALL_TIMEOUT_MS = 60_000;
 const DEFAULT_PROGRESS_INTERVAL_MS = 250;
 
 export class Updater {
@@ -128,8 +131,29 @@ export class Updater {
     const target = join(this.#options.downloadDir, installerName(url, info.version));
     const partial = `${target}.part`;
 
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`update file answered ${response.status}`);
+    // A stalled download would hold every later one back: no data for a while, and it fails.
+    const stall = new AbortController();
+    const stallMs = this.#options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    let stallTimer: NodeJS.Timeout | undefined;
+    const armStall = (): void => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(
+        () => stall.abort(new Error(`the update download received nothing for ${stallMs} ms`)),
+        stallMs,
+      );
+    };
+    armStall();
+    let response: Response;
+    try {
+      response = await fetch(url, { signal: stall.signal });
+    } catch (err) {
+      clearTimeout(stallTimer);
+      throw stall.signal.aborted ? stall.signal.reason : err;
+    }
+    if (!response.ok || !response.body) {
+      clearTimeout(stallTimer);
+      throw new Error(`update file answered ${response.status}`);
+    }
     const total = Number(response.headers.get('content-length')) || file.size || 0;
 
     const hash = createHash('sha512');
@@ -148,6 +172,7 @@ export class Updater {
     };
     const meter = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
+        armStall();
         hash.update(chunk);
         transferred += chunk.length;
         const now = Date.now();
@@ -174,7 +199,9 @@ export class Updater {
       return target;
     } catch (err) {
       await rm(partial, { force: true });
-      throw err;
+      throw stall.signal.aborted ? stall.signal.reason : err;
+    } finally {
+      clearTimeout(stallTimer);
     }
   }
 
