@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeShell } from '../platform/window/fake';
 import { logArchivePath, logDateText, logObjectKey, uploadLogZip, type StorageClient } from './logUpload';
+import { secretValues } from './settings';
 import { memoryLogger, testSettings } from './testHelpers';
 
 const MARCH_5 = new Date(2024, 2, 5, 9, 30);
@@ -91,7 +92,7 @@ function writeArchive(content: string): void {
 
 async function upload(createClient?: () => StorageClient) {
   const shell = new FakeShell({ hostname: 'desk-07' });
-  const log = memoryLogger(['testsecretkey0000000000000000000']);
+  const log = memoryLogger(secretValues(settings()));
   const event = shell.deliverIpc('uploadLogZip');
   await uploadLogZip(event, {
     settings: settings(),

@@ -93,7 +93,7 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
   const answer = await new Promise<{ data?: unknown }>((resolve) => {
     client.putObject(
       {
-        Bucket: settings.cosBucket,
+        Bucket: settings.cosBucket.reveal(),
         Region: settings.cosRegion,
         Key: logObjectKey(host, settings.brand, dateText),
         StorageClass: 'STANDARD',
@@ -103,14 +103,15 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
       },
       (err, data) => {
         if (err) {
-          log.error(
-            'uploadLogZip: upload failed',
-            withoutText(describeStorageError(err), settings.cosBucket),
-          );
+          log.error('uploadLogZip: upload failed', describeStorageError(err));
           resolve({});
           return;
         }
-        const plain = withoutText(JSON.parse(JSON.stringify(data ?? null)) as unknown, settings.cosBucket);
+        // The answer names the bucket (in `Location`); the log redacts it by itself, the page's copy here.
+        const plain = withoutText(
+          JSON.parse(JSON.stringify(data ?? null)) as unknown,
+          settings.cosBucket.reveal(),
+        );
         log.info('uploadLogZip: answer', plain);
         resolve({ data: plain });
       },
@@ -119,10 +120,7 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
   event.reply('message-reply', answer);
 }
 
-/**
- * The value with every occurrence of `text` in its strings redacted: the storage answer names the bucket
- * (in `Location`), which is neither logged nor sent to the UI.
- */
+/** The value with every occurrence of `text` in its strings, keys included, redacted. */
 function withoutText<T>(value: T, text: string): T {
   if (text === '') return value;
   if (typeof value === 'string') return value.split(text).join('[redacted]') as T;

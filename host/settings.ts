@@ -95,7 +95,8 @@ export const HOST_SETTINGS = {
   publicIpUrl: text('HOST_PUBLIC_IP_URL'),
   publicIpTimeoutMs: integer('HOST_PUBLIC_IP_TIMEOUT_MS', 5000),
   updateFeedUrl: text('HOST_UPDATE_FEED_URL'),
-  cosBucket: text('HOST_COS_BUCKET'),
+  /** Never logged nor sent to the UI, like the keys. */
+  cosBucket: secret('HOST_COS_BUCKET'),
   cosRegion: text('HOST_COS_REGION', 'ap-guangzhou'),
   cosSecretId: secret('HOST_COS_SECRET_ID'),
   cosSecretKey: secret('HOST_COS_SECRET_KEY'),

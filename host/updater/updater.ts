@@ -129,31 +129,21 @@ export class Updater {
 
     await mkdir(this.#options.downloadDir, { recursive: true });
     const target = join(this.#options.downloadDir, installerName(url, info.version));
-    const partial = `${target}.part`;
-
     // A stalled download would hold every later one back: no data for a while, and it fails.
-    const stall = new AbortController();
-    const stallMs = this.#options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
-    let stallTimer: NodeJS.Timeout | undefined;
-    const armStall = (): void => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(
-        () => stall.abort(new Error(`the update download received nothing for ${stallMs} ms`)),
-        stallMs,
-      );
-    };
-    armStall();
-    let response: Response;
+    const stall = stallGuard(this.#options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS);
     try {
-      response = await fetch(url, { signal: stall.signal });
+      return await this.#receive(url, file, target, stall);
     } catch (err) {
-      clearTimeout(stallTimer);
-      throw stall.signal.aborted ? stall.signal.reason : err;
+      throw stall.signal.aborted ? (stall.signal.reason as Error) : err;
+    } finally {
+      stall.stop();
     }
-    if (!response.ok || !response.body) {
-      clearTimeout(stallTimer);
-      throw new Error(`update file answered ${response.status}`);
-    }
+  }
+
+  async #receive(url: URL, file: UpdateFile, target: string, stall: StallGuard): Promise<string> {
+    const partial = `${target}.part`;
+    const response = await fetch(url, { signal: stall.signal });
+    if (!response.ok || !response.body) throw new Error(`update file answered ${response.status}`);
     const total = Number(response.headers.get('content-length')) || file.size || 0;
 
     const hash = createHash('sha512');
@@ -172,7 +162,7 @@ export class Updater {
     };
     const meter = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
-        armStall();
+        stall.poke();
         hash.update(chunk);
         transferred += chunk.length;
         const now = Date.now();
@@ -199,9 +189,7 @@ export class Updater {
       return target;
     } catch (err) {
       await rm(partial, { force: true });
-      throw stall.signal.aborted ? stall.signal.reason : err;
-    } finally {
-      clearTimeout(stallTimer);
+      throw err;
     }
   }
 
@@ -230,4 +218,26 @@ function installerName(url: URL, version: string): string {
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
+}
+
+interface StallGuard {
+  readonly signal: AbortSignal;
+  /** Data arrived: the time starts again. */
+  poke(): void;
+  stop(): void;
+}
+
+/** A signal that aborts once `poke` has not been called for `ms`. */
+function stallGuard(ms: number): StallGuard {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const poke = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => controller.abort(new Error(`the update download received nothing for ${ms} ms`)),
+      ms,
+    );
+  };
+  poke();
+  return { signal: controller.signal, poke, stop: () => clearTimeout(timer) };
 }
