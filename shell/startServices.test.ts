@@ -18,7 +18,7 @@ import {
   sharedServiceCenter,
   type NotifyClient,
 } from '../services/serviceCenter';
-import type { Disposable } from '../services/lifetime';
+import type { Disposable } from '../base';
 import { store, type RoomInfo } from '../services/store';
 import { AgoraService, ZegoService } from '../services/voice';
 import { $Bus, $message, $toast } from './bus';

@@ -1,7 +1,7 @@
 // What both conversation services share: the IM keys they hear, the display step and the keys they
 // pass on unchanged.
 
-import { DisposableStore, type Disposable } from '../lifetime';
+import { DisposableStore, type Disposable } from '../../base';
 import { ConversationServiceKey, IMServiceKey, type NotifyClient } from '../serviceCenter';
 import type { ElemWarp } from '../im/model';
 import { displayHandlerOf } from './display';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeImSdk } from '../../platform/im/fake';
 import { buildMessage, customElement, textElement } from '../../platform/im/messages';
 import { ImEvent, ImSdkError, type ImMessage } from '../../platform/im/types';
-import type { Disposable } from '../lifetime';
+import type { Disposable } from '../../base';
 import { IMServiceKey, RoomServiceKey } from '../serviceCenter';
 import { IMErrorBus, IM_CONTENT_REFUSED_TEXT } from './imErrorBus';
 import { IMService, setupWebIMSdk } from './IMService';

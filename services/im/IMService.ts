@@ -16,7 +16,7 @@ import {
   type ImSdk,
   type ImSdkError,
 } from '../../platform/im/types';
-import { DisposableStore, type Disposable } from '../lifetime';
+import { DisposableStore, type Disposable } from '../../base';
 import { IMServiceKey, RoomServiceKey } from '../serviceCenter';
 import {
   failureOf,

@@ -9,7 +9,7 @@ import {
   type NativeJsonObject,
   type NativeSendCallback,
 } from '../../platform/im/nativePort';
-import { DisposableStore, type Disposable } from '../lifetime';
+import { DisposableStore, type Disposable } from '../../base';
 import { toLoggable } from '../logger';
 import { IMServiceKey, RoomServiceKey } from '../serviceCenter';
 import { MAX_LOGIN_RETRIES, SIGN_IN_ROUTE, type IMServiceDeps } from './context';

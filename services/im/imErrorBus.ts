@@ -2,7 +2,7 @@
 // traffic never reaches the chat window by accident.
 
 import { ImErrorCode } from '../../platform/im/types';
-import { toDisposable, type Disposable } from '../lifetime';
+import { toDisposable, type Disposable } from '../../base';
 import { $log } from '../logger';
 
 export interface IMErrorEvents {

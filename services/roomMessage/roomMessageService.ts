@@ -3,7 +3,7 @@
 
 import type { RoomId } from '../http/context';
 import type { ElemWarp, NativeMessage, WebMessage } from '../im/model/types';
-import type { Disposable } from '../lifetime';
+import type { Disposable } from '../../base';
 import { IMServiceKey } from '../serviceCenter/imServiceKey';
 import { RoomServiceKey } from '../serviceCenter/roomServiceKey';
 import type { NotifyClient, ServiceCenter } from '../serviceCenter/serviceCenter';

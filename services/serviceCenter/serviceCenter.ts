@@ -1,6 +1,6 @@
 // One registry of service instances by class and one hub of keyed notifications for the UI process.
 
-import { toDisposable, type Disposable } from '../lifetime';
+import { toDisposable, type Disposable } from '../../base';
 
 /** Anything that wants keyed notifications. */
 export interface NotifyClient {

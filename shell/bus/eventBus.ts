@@ -1,7 +1,7 @@
 // `$Bus`: the UI-wide hub of named events. Delivery is synchronous, in subscription order; one
 // handler's failure goes to the error handler and the others still run.
 
-import type { Disposable } from '../../services/lifetime';
+import type { Disposable } from '../../base';
 import type { ReportEventParams, FeedbackLogRecord } from '../../services/logger';
 import type { ApiResponse } from '../../services/http';
 import type { NavType } from '../../services/config';
