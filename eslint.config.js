@@ -33,7 +33,7 @@ const layer = (files, forbidden, extra = []) => [
   ),
 ];
 
-const appDirs = ['host', 'services', 'shell', 'room', 'usercentre', 'standin'];
+const appDirs = ['host', 'services', 'ui', 'shell', 'room', 'usercentre', 'standin'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
@@ -56,8 +56,10 @@ export default tseslint.config(
   ...layer(['platform/**'], appDirs, [
     { group: ['vue', 'vuex', 'vue-router', 'element-plus'], message: 'platform/ stays free of Vue.' },
   ]),
-  ...layer(['services/**'], ['host', 'shell', 'room', 'usercentre', 'standin']),
-  ...layer(['host/**'], ['services', 'shell', 'room', 'usercentre', 'standin']),
+  ...layer(['base/**'], ['platform', ...appDirs]),
+  ...layer(['services/**'], ['host', 'ui', 'shell', 'room', 'usercentre', 'standin']),
+  ...layer(['host/**'], ['services', 'ui', 'shell', 'room', 'usercentre', 'standin']),
+  ...layer(['ui/**'], ['host', 'shell', 'room', 'usercentre', 'standin']),
   ...layer(['shell/**', 'room/**', 'usercentre/**'], ['host', 'standin']),
   prettier,
 );

@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['{base,host,platform,services,shell,room,usercentre,standin}/**/*.test.ts'],
+    include: ['{base,host,platform,services,ui,shell,room,usercentre,standin}/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // The unit tests read the committed development settings.

@@ -38,9 +38,7 @@ export class Emitter<M extends EventMap<M>> implements Disposable {
   /** Subscribes; the Disposable removes this very subscription (and only it). */
   on<E extends keyof M>(event: E, listener: Listener<M[E]>): Disposable {
     const list = this.#lists.get(event) ?? [];
-    let subscription = this.#options.distinct
-      ? list.find((entry) => entry.listener === listener)
-      : undefined;
+    let subscription = this.#options.distinct ? list.find((entry) => entry.listener === listener) : undefined;
     if (!subscription) {
       subscription = { listener };
       // Lists are replaced, never changed in place, so an emit under way keeps the list it began with.

@@ -21,7 +21,7 @@ import {
 import type { Disposable } from '../base';
 import { store, type RoomInfo } from '../services/store';
 import { AgoraService, ZegoService } from '../services/voice';
-import { $Bus, $message, $toast } from './bus';
+import { $Bus, $message, $toast } from '../ui/bus';
 import { SESSION_KEYS, loginStoredSession, startServices, type StartedServices } from './startServices';
 
 const USER = { userToken: 'tok-start-7c1d', userSig: 'sig-start-93ab', userId: '10001' };

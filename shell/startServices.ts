@@ -58,7 +58,7 @@ import {
   type VoiceServices,
   type ZegoService,
 } from '../services/voice';
-import { $Bus, $message, $toast, type EventBus, type MessageHelper, type Toast } from './bus';
+import { $Bus, $message, $toast, type EventBus, type MessageHelper, type Toast } from '../ui/bus';
 
 /** Removed when the session ends; `userId`, `loginAuto`, `phone`, `cIp` and `deviceId` stay. */
 export const SESSION_KEYS = ['userToken', 'userNumber', 'userSig', 'userInfo', 'token', 'qelid'] as const;
