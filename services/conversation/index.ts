@@ -24,7 +24,6 @@ export {
   displayHandlerOf,
   type DisplayHandlerName,
 } from './display';
-export { installConversationIm } from './imLink';
 export type { ConversationLog, NativeConversationIm, WebConversationIm } from './ports';
 export {
   isHiddenMessage,

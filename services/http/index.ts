@@ -9,7 +9,6 @@ import { createRequestSigner } from './requestSign';
 
 export {
   isRoomId,
-  setUiContext,
   uiContext,
   type BanAlertOptions,
   type KeyValueReader,
