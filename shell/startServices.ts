@@ -91,7 +91,10 @@ declare global {
   }
 }
 
-export function startServices(app: App, { voice: engines, im: imPorts }: StartServicesPorts): StartedServices {
+export function startServices(
+  app: App,
+  { voice: engines, im: imPorts }: StartServicesPorts,
+): StartedServices {
   const services = createServices({
     voice: engines,
     im: imPorts,

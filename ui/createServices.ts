@@ -4,10 +4,7 @@
 // callers get the finished record and never see it.
 
 import { timerRegistry } from '../base';
-import type {
-  AgoraRtcEngineFactory,
-  ZegoExpressEngineFactory,
-} from '../platform/voice/types';
+import type { AgoraRtcEngineFactory, ZegoExpressEngineFactory } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import { $Api } from '../services/api';
 import { appImId, brandConfig, IM_SDK_MODAL } from '../services/config';
