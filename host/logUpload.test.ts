@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -165,6 +166,41 @@ describe('uploadLogZip', () => {
     expect(event.replies).toEqual([{ channel: 'message-reply', value: reply }]);
     expect(log.lines.join('\n')).not.toContain(BUCKET);
     expect(log.lines.some((line) => line.includes('[redacted]'))).toBe(true);
+  });
+
+  // The fake clients never read the body, as a client that answers early or hangs would not.
+  it.each([
+    {
+      outcome: 'the storage answers',
+      put: (callback: (err: unknown, data: unknown) => void) => callback(null, { statusCode: 200 }),
+      reply: { data: { statusCode: 200 } },
+      line: 'uploadLogZip: answer',
+    },
+    {
+      outcome: 'the storage fails',
+      put: (callback: (err: unknown, data: unknown) => void) =>
+        callback({ code: 'InternalError' }, undefined),
+      reply: {},
+      line: 'upload failed',
+    },
+    {
+      outcome: 'the archive vanishes before it is opened and the storage never answers',
+      put: () => rmSync(join(userData, 'electron_log'), { recursive: true, force: true }),
+      reply: {},
+      line: 'archive unreadable',
+    },
+  ])('closes the archive and answers once when $outcome', async ({ put, reply, line }) => {
+    writeArchive('PK');
+    let body: Readable | undefined;
+    const { event, log } = await upload(() => ({
+      putObject: (request, callback) => {
+        body = request.Body;
+        put(callback);
+      },
+    }));
+    expect(event.replies).toEqual([{ channel: 'message-reply', value: reply }]);
+    expect(log.lines.some((text) => text.includes(line))).toBe(true);
+    expect(body?.destroyed).toBe(true);
   });
 
   it('answers without data when the upload fails', async () => {

@@ -90,21 +90,34 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
   log.info('uploadLogZip: archive', archive, 'size', size);
 
   const client = (deps.createClient ?? createCosClient)(settings);
+  // The archive can vanish or fail to read after the stat; the storage client only pipes the stream and
+  // never hears of that, so the stream's own error ends the upload.
+  const body = createReadStream(archive);
   const answer = await new Promise<{ data?: unknown }>((resolve) => {
+    let settled = false;
+    const settle = (value: { data?: unknown }): void => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    body.on('error', (err) => {
+      log.error('uploadLogZip: archive unreadable', err.message);
+      settle({});
+    });
     client.putObject(
       {
         Bucket: settings.cosBucket.reveal(),
         Region: settings.cosRegion,
         Key: logObjectKey(host, settings.brand, dateText),
         StorageClass: 'STANDARD',
-        Body: createReadStream(archive),
+        Body: body,
         ContentLength: size,
         onProgress: (progress) => log.info('uploadLogZip: progress', JSON.stringify(progress)),
       },
       (err, data) => {
         if (err) {
           log.error('uploadLogZip: upload failed', describeStorageError(err));
-          resolve({});
+          settle({});
           return;
         }
         // The answer names the bucket (in `Location`); the log redacts it by itself, the page's copy here.
@@ -113,10 +126,12 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
           settings.cosBucket.reveal(),
         );
         log.info('uploadLogZip: answer', plain);
-        resolve({ data: plain });
+        settle({ data: plain });
       },
     );
   });
+  // A client that answers without reading the body would otherwise leave the file open.
+  body.destroy();
   event.reply('message-reply', answer);
 }
 

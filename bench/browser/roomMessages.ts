@@ -83,6 +83,7 @@ function receivePath(sanitize: MarkupSanitizer = createMarkupSanitizer(window)):
     imSdkMode: 2,
     roomId: () => ROOM_ID,
     imUserId: () => MY_UID,
+    storedUserId: () => stored.get('userId') ?? '',
     convertWeb: (message) => model.fromWeb(message, true, { received: true }),
     convertNative: (message) => model.fromNative(message, { received: true }),
     lines,

@@ -329,6 +329,87 @@ describe('SDK events', () => {
 });
 
 describe('logging', () => {
+  const first = textMessage('12', 'first');
+  const second = textMessage('12', 'second');
+  const READY_TEXT = '[IMService] 登录成功后会触发 SDK_READY 事件，该事件触发后，可正常使用 SDK 接口';
+  it.each<{ event: string; fire: (sdk: FakeImSdk) => void; lines: unknown[][] }>([
+    {
+      event: 'SDK ready',
+      fire: (sdk) => sdk.emit(ImEvent.SDK_READY, undefined),
+      lines: [[READY_TEXT, true]],
+    },
+    {
+      event: 'SDK not ready',
+      fire: (sdk) => sdk.emit(ImEvent.SDK_NOT_READY, undefined),
+      lines: [[READY_TEXT, false]],
+    },
+    {
+      event: 'messages received',
+      fire: (sdk) => sdk.emit(ImEvent.MESSAGE_RECEIVED, [first, second]),
+      lines: [['[IMService] 收到新消息', first]],
+    },
+    {
+      event: 'message revoked',
+      fire: (sdk) => sdk.emit(ImEvent.MESSAGE_REVOKED, [first]),
+      lines: [['[IMService] 撤回消息', [first]]],
+    },
+    {
+      event: 'kicked out',
+      fire: (sdk) => sdk.emit(ImEvent.KICKED_OUT, { type: 'multipleAccount' }),
+      lines: [['[IMService] 被踢下线', { type: 'multipleAccount' }]],
+    },
+    {
+      event: 'network state changed',
+      fire: (sdk) => sdk.emit(ImEvent.NET_STATE_CHANGE, { state: 'connecting' }),
+      lines: [['[IMService] 网络状态变化', 'connecting']],
+    },
+    {
+      event: 'message modified',
+      fire: (sdk) => sdk.emit(ImEvent.MESSAGE_MODIFIED, [first]),
+      lines: [['[IMService] 修改消息', [first]]],
+    },
+    {
+      event: 'read receipt',
+      fire: (sdk) => sdk.emit(ImEvent.MESSAGE_READ_BY_PEER, [first]),
+      lines: [['[IMService] 收到对方已读回执', [first]]],
+    },
+    {
+      event: 'SDK destroyed',
+      fire: (sdk) => sdk.emit(ImEvent.SDK_DESTROY, undefined),
+      lines: [['[IMService] 销毁SDK', undefined]],
+    },
+    {
+      event: 'conversation list updated',
+      fire: (sdk) => sdk.emit(ImEvent.CONVERSATION_LIST_UPDATED, []),
+      lines: [],
+    },
+  ])('logs $event with its own text', ({ fire, lines }) => {
+    const { sdk, log } = world;
+    fire(sdk);
+    expect(log.info.mock.calls).toEqual(lines);
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { login: 'accepted', answers: [{ code: 0 }], info: ['[IMService] 登录成功:'], error: [] },
+    { login: 'refused', answers: [{ code: 70001 }], info: [], error: ['[IMService] 登录失败:'] },
+    {
+      login: 'retried, then accepted',
+      answers: [{ code: -10004 }, { code: 0 }],
+      info: ['[IMService] 登录成功:'],
+      error: ['[IMService] 登录失败:'],
+    },
+  ])('logs a login $login with its own texts', async ({ answers, info, error }) => {
+    const { sdk, service, log } = world;
+    sdk.answerNext('login', ...answers);
+    await service.loginIM('7', USER_SIG);
+    await settle();
+    const texts = (calls: unknown[][]) =>
+      calls.map(([text]) => text).filter((text) => String(text).startsWith('[IMService] 登录'));
+    expect(texts(log.info.mock.calls)).toEqual(info);
+    expect(texts(log.error.mock.calls)).toEqual(error);
+  });
+
   it('never logs the user signature, whatever the login comes to', async () => {
     const { sdk, service, log } = world;
     sdk.answerNext('login', { code: -10004 }, { code: 0 });

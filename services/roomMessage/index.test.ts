@@ -19,6 +19,7 @@ describe('roomMessageService', () => {
   afterAll(() => roomMessageService().dispose());
 
   afterEach(() => {
+    heard.length = 0;
     vi.unstubAllGlobals();
     for (const key of Object.values(RoomServiceKey)) sharedServiceCenter.removeNotifyClient(client, key);
     store.commit('room/SET_ROOM_INFO', { roomInfo: { voiRoom: {}, banner: [] } });
@@ -44,5 +45,20 @@ describe('roomMessageService', () => {
       RoomServiceKey.onUpdateKickPeople,
       RoomServiceKey.onUpdateRoomNumber,
     ]);
+  });
+
+  it('takes the user a hand-over is offered to from the local store', () => {
+    const service = roomMessageService();
+    service.refreshCurrentRoomInfo(ROOM_ID, 9090);
+    sharedServiceCenter.addNotifyClient(client, RoomServiceKey);
+    store.commit('room/SET_ROOM_INFO', { roomInfo: { voiRoom: { roomId: ROOM_ID }, banner: [] } });
+    sharedServiceCenter.notify(IMServiceKey.ReceiveNewMessage, [
+      roomMsg(21, { event: { targetUid: '9090' } }),
+    ]);
+    expect(heard).toEqual([]);
+    sharedServiceCenter.notify(IMServiceKey.ReceiveNewMessage, [
+      roomMsg(21, { event: { targetUid: MY_UID } }),
+    ]);
+    expect(heard).toEqual([RoomServiceKey.onRoomDeliveryMic]);
   });
 });

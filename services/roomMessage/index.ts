@@ -2,6 +2,7 @@
 // it through `roomMessageService()`; from then on it lives as long as the UI.
 
 import { IM_SDK_MODAL } from '../config';
+import { getUserId } from '../helpers';
 import { elemWarpFromOriginMessage, elemWarpFromOriginMessageWeb } from '../im/model';
 import { $log } from '../logger';
 import { createLineContext, createRoomScreenLines, viewerOf } from '../screenLines';
@@ -43,6 +44,7 @@ function appDeps(): RoomMessageServiceDeps {
     imSdkMode: IM_SDK_MODAL,
     roomId: () => store.getters.roomId,
     imUserId: () => imUser.read(),
+    storedUserId: () => getUserId() ?? '',
     convertWeb: (message) => elemWarpFromOriginMessageWeb(message, true, { received: true }),
     convertNative: (message) => elemWarpFromOriginMessage(message, { received: true }),
     lines: createRoomScreenLines(

@@ -209,7 +209,7 @@ describe('the vcType table', () => {
     const handlers = createRoomMessageHandlers({
       notify: () => {},
       lines: recordingLines([]),
-      currentUid: () => MY_UID,
+      storedUserId: () => MY_UID,
       currentChannelId: () => ROOM_ID,
       imUserId: () => MY_UID,
     });
@@ -260,7 +260,7 @@ describe('the vcType table', () => {
     const handlers = createRoomMessageHandlers({
       notify: (key) => void delivered.push(key),
       lines: recordingLines(lineCalls),
-      currentUid: () => MY_UID,
+      storedUserId: () => MY_UID,
       currentChannelId: () => ROOM_ID,
       imUserId: () => MY_UID,
     });

@@ -16,8 +16,8 @@ export interface RoomHandlerContext {
   /** Delivers the record under the key to every registered client before it returns. */
   notify(key: RoomServiceKeyName, record: ElemWarp): void;
   lines: RoomScreenLines;
-  /** The user id passed with the last channel join. */
-  currentUid(): string;
+  /** The signed-in user's stored `userId`; "" when none is stored. */
+  storedUserId(): string;
   /** The room id of the last channel join. */
   currentChannelId(): string;
   /** The IM service's signed-in user id. */
@@ -176,7 +176,7 @@ export function createRoomMessageHandlers(context: RoomHandlerContext): RoomMess
       copyFields(record, 'targetNick', 'targetUid', 'content');
       if (isEmpty(record.content)) return;
       const target = text(record.targetUid);
-      if (target !== '' && target !== '0' && !isUser(target, context.currentUid())) return;
+      if (target !== '' && target !== '0' && !isUser(target, context.storedUserId())) return;
       withScreen(record, 'chatNotice', 'onRoomNotice');
     },
 
@@ -234,7 +234,8 @@ export function createRoomMessageHandlers(context: RoomHandlerContext): RoomMess
       copyFields(record, 'targetNick', 'targetUid', 'content');
       line(record, 'moveMic');
       const type = vcType(record);
-      if (type === 21 && isUser(record.targetUid, context.currentUid())) notify(record, 'onRoomDeliveryMic');
+      if (type === 21 && isUser(record.targetUid, context.storedUserId()))
+        notify(record, 'onRoomDeliveryMic');
       if (type === 22) notify(record, 'onRoomDeliveryMicFailed');
       if (type === 23) notify(record, 'onRoomDeliveryMicSuccessed', 'onPublicScreenMessage');
     },
@@ -353,7 +354,7 @@ export function createRoomMessageHandlers(context: RoomHandlerContext): RoomMess
     namingMe: (record) => {
       copyFields(record, 'targetNick', 'targetUid');
       record.content = record.eventInfo?.dataContent ?? '';
-      if (!isUser(record.targetUid, context.currentUid())) return;
+      if (!isUser(record.targetUid, context.storedUserId())) return;
       withScreen(record, 'namingMe');
     },
 

@@ -263,15 +263,35 @@ describe('RoomMessageService', () => {
     ]);
   });
 
-  it('follows the last channel join for the user id the handlers compare with', () => {
+  it('keeps the room and the user id of the last channel join', () => {
     const harness = dispatcherHarness();
     harness.service.refreshCurrentRoomInfo(Number(ROOM_ID), 777);
     expect([harness.service.currentChannelId, harness.service.currentUid]).toEqual([ROOM_ID, '777']);
-    harness.receive(
-      roomMsg(21, { event: { targetUid: '777' } }),
-      roomMsg(21, { event: { targetUid: MY_UID } }),
-    );
-    expect(harness.keys()).toEqual(['onRoomDeliveryMic']);
+  });
+
+  // The user id of the last channel join can differ from the signed-in user's (a join with another
+  // id, a new sign-in since): events meant for one user go by the stored one.
+  describe.each([
+    { vcType: 0, event: { content: '注意' }, keys: ['onRoomNotice', 'onPublicScreenMessage'] },
+    { vcType: 13, event: { content: '注意' }, keys: ['onRoomNotice', 'onPublicScreenMessage'] },
+    { vcType: 21, event: {}, keys: ['onRoomDeliveryMic'] },
+    { vcType: 89, event: { dataContent: '冠名' }, keys: ['onPublicScreenMessage'] },
+  ])('vcType $vcType is for the stored user, not the one of the channel join', ({ vcType, event, keys }) => {
+    const JOINED_UID = '9090';
+    it.each([
+      { target: MY_UID, stored: MY_UID, heard: true },
+      { target: Number(MY_UID), stored: MY_UID, heard: true },
+      { target: JOINED_UID, stored: MY_UID, heard: false },
+      { target: JOINED_UID, stored: JOINED_UID, heard: true },
+      { target: JOINED_UID, stored: undefined, heard: false },
+    ])('targetUid $target with the stored userId $stored', ({ target, stored, heard }) => {
+      const harness = dispatcherHarness();
+      harness.service.refreshCurrentRoomInfo(ROOM_ID, Number(JOINED_UID));
+      if (stored === undefined) harness.storage.delete('userId');
+      else harness.storage.set('userId', stored);
+      harness.receive(roomMsg(vcType, { event: { ...event, targetUid: target } }));
+      expect(harness.keys()).toEqual(heard ? keys : []);
+    });
   });
 
   it('reads the native SDK batch as JSON text, with the bare group id', () => {

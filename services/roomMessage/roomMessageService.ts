@@ -21,6 +21,8 @@ export interface RoomMessageServiceDeps {
   roomId(): RoomId | null | undefined;
   /** The IM service's signed-in user id. */
   imUserId(): string;
+  /** The stored `userId` (the local key-value store), read at each message; "" when none is stored. */
+  storedUserId(): string;
   convertWeb(message: WebMessage): ElemWarp | undefined;
   convertNative(message: NativeMessage): ElemWarp | undefined;
   lines: RoomScreenLines;
@@ -38,7 +40,7 @@ export class RoomMessageService implements NotifyClient {
     this.handlers = createRoomMessageHandlers({
       notify: (key, record) => deps.serviceCenter.notify(RoomServiceKey[key], record),
       lines: deps.lines,
-      currentUid: () => this.currentUid,
+      storedUserId: () => deps.storedUserId(),
       currentChannelId: () => this.currentChannelId,
       imUserId: () => deps.imUserId(),
     });

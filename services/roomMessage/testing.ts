@@ -155,6 +155,8 @@ export interface Harness {
   errors: unknown[][];
   /** The store's current room; "" outside a room. */
   room: { id: string };
+  /** The local key-value store the dispatcher and the model read; `userId` starts as MY_UID. */
+  storage: Map<string, string>;
   /** Hands a batch to the dispatcher the way the web IM service does. */
   receive(...messages: unknown[]): void;
   /** Hands a payload to the dispatcher as it is (the native IM service sends JSON text). */
@@ -183,6 +185,7 @@ export function dispatcherHarness(overrides: { lines?: RoomScreenLines; imSdkMod
     imSdkMode: overrides.imSdkMode ?? 2,
     roomId: () => room.id,
     imUserId: () => MY_UID,
+    storedUserId: () => storage.get('userId') ?? '',
     convertWeb: (message) => model.fromWeb(message, true, { received: true }),
     convertNative: (message) => model.fromNative(message, { received: true }),
     lines: overrides.lines ?? recordingLines(lineCalls),
@@ -207,6 +210,7 @@ export function dispatcherHarness(overrides: { lines?: RoomScreenLines; imSdkMod
     lineCalls,
     errors,
     room,
+    storage,
     receive: (...messages) => center.notify(IMServiceKey.ReceiveNewMessage, messages),
     receivePayload: (payload) => center.notify(IMServiceKey.ReceiveNewMessage, payload),
     keys: () => deliveries.map((delivery) => delivery.key),

@@ -1,5 +1,6 @@
 // The host process through the real window: start page, single instance, key filter, app scheme, setIP,
-// window state, the update road, the log-archive upload and the host's error reports.
+// window state, the update road, the log-archive upload, the host's error reports and who may reach the
+// host channels.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,12 +8,14 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import nodeMachineId from 'node-machine-id';
 import type { Page } from 'playwright-core';
-import type {
-  ShellPageApi,
-  UiToHostChannel,
-  UpdaterMessage,
-  WindowOperation,
+import {
+  APP_ORIGIN,
+  type ShellPageApi,
+  type UiToHostChannel,
+  type UpdaterMessage,
+  type WindowOperation,
 } from '../../platform/window/contract';
+import { BINDING_NAME } from '../../platform/window/pageScripts';
 import { HOST_MAIN, ROOT, browserProcesses, expect, putTestAsset, test, type HostRun } from './harness';
 
 declare global {
@@ -224,6 +227,62 @@ test.describe('the main window', () => {
       expect(reply?.data).toMatchObject({ statusCode: 200, ETag: stored?.etag });
     });
   });
+});
+
+test('a child frame on the app origin reaches no host channel; the main frame does', async ({
+  launchHost,
+  standin,
+}) => {
+  const childPath = putTestAsset('child.html', Buffer.from('<!doctype html><p>child</p>'));
+  const host = await launchHost();
+  const { page } = host;
+  // With an archive in place, a channel the host took would show as an upload and an answer.
+  const folder = join(host.userData, 'electron_log', 'app');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${todayText()}.zip`), Buffer.from('PK child frame'));
+
+  await page.evaluate(async (src) => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    document.body.append(frame);
+    await loaded;
+  }, childPath);
+  const child = page.frames().find((frame) => frame.url() === `${APP_ORIGIN}${childPath}`);
+  if (!child) throw new Error('no child frame on the app origin');
+  expect(await child.evaluate(() => typeof window.__tolvaShell)).toBe('undefined');
+
+  const since = host.lines.length;
+  const calls = [
+    { kind: 'ipc', channel: 'uploadLogZip' },
+    { kind: 'ipc', channel: 'update' },
+    { kind: 'ipc', channel: 'sentry-ipc', value: { message: 'from the child frame' } },
+    { kind: 'userDataPath' },
+    { kind: 'files', method: 'list', args: ['logs'] },
+    { kind: 'window', operation: 'close' },
+  ];
+  for (const call of calls) {
+    await test.step(`${call.kind} ${call.channel ?? call.operation ?? call.method ?? ''}`, async () => {
+      await expect(
+        child.evaluate(
+          ([binding, request]) =>
+            (window as unknown as Record<string, (request: unknown) => Promise<unknown>>)[binding]!(request),
+          [BINDING_NAME, call] as const,
+        ),
+      ).rejects.toThrow(/refused/);
+    });
+  }
+  await host.waitForLine(/refused message on channel "uploadLogZip" from a frame on https:\/\/app\.invalid/, {
+    since,
+  });
+
+  await send(page, 'uploadLogZip');
+  await expect.poll(() => host.messages('message-reply')).toHaveLength(1);
+  expect(standin.objectStorage.objects).toHaveLength(1);
+  expect(host.lines.slice(since).filter((line) => /uploadLogZip: archive/.test(line))).toHaveLength(1);
+  expect(await host.messages('message')).toEqual([]);
+  expect(standin.errorReports.envelopes).toEqual([]);
+  expect(host.process.exitCode).toBeNull();
 });
 
 test.describe('setIP is not sent when the public address cannot be had', () => {
