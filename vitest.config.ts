@@ -2,13 +2,28 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+const tests = (dirs: string[]) => [`{${dirs.join(',')}}/**/*.test.ts`];
+
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['{base,host,platform,services,ui,shell,room,usercentre,standin}/**/*.test.ts'],
-    environment: 'node',
     restoreMocks: true,
     // The unit tests read the committed development settings.
     env: loadEnv('development', 'env', 'VITE_'),
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: tests(['base', 'host', 'platform', 'services', 'standin']),
+          environment: 'node',
+        },
+      },
+      {
+        // Components and the screens mount into a DOM.
+        extends: true,
+        test: { name: 'ui', include: tests(['ui', 'shell', 'room', 'usercentre']), environment: 'happy-dom' },
+      },
+    ],
   },
 });

@@ -19,6 +19,7 @@ import { RoomServiceKey, sharedServiceCenter } from '../services/serviceCenter';
 import {
   currentRtcService,
   installStorePorts,
+  onDidSwitchRtcService,
   store,
   type RoomRoute,
   type StoreBusEvents,
@@ -168,6 +169,7 @@ export function createServices(ports: ClientServicePorts): ClientServices {
     agoraKit: voice.agoraKit,
     zegoService: voice.zegoService,
     rtcService,
+    onDidSwitchRtcService: (listener) => onDidSwitchRtcService<AppRtcService>(listener),
     im,
     brand: brandConfig,
     isTolva: isTolvaProject(),

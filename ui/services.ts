@@ -2,7 +2,7 @@
 // the mount helper in component tests), read through `useServices()` and the composables over it.
 
 import { inject, type InjectionKey } from 'vue';
-import type { TimerRegistry } from '../base';
+import type { Disposable, TimerRegistry } from '../base';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import type { ApiCatalogue } from '../services/api';
@@ -43,6 +43,8 @@ export interface ClientServices {
   zegoService: ZegoService;
   /** `$rtcService` as it is now: Agora until a room says ZEGO. */
   rtcService(): AppRtcService;
+  /** Tells when the store makes the other voice service current. */
+  onDidSwitchRtcService(listener: (service: AppRtcService) => void): Disposable;
   /** `$IMService` and `$IMEngin`. */
   im: IMAccessors;
   /** `$t`. */

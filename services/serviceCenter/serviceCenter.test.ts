@@ -184,4 +184,19 @@ describe('ServiceCenter notifications', () => {
     expect(late.serviceCenterNotify).toHaveBeenCalledTimes(1);
     expect(second.serviceCenterNotify).toHaveBeenCalledTimes(1);
   });
+
+  it('counts registrations per key and over all keys, a client once per key', () => {
+    const { sc } = center();
+    const log: string[] = [];
+    const a = client(log, 'a');
+    const keys = new Set(Object.values(RoomServiceKey)).size;
+    const table = sc.addNotifyClient(a, RoomServiceKey);
+    sc.addNotifyClient(a, RoomServiceKey.onExitRoom);
+    sc.addNotifyClient(client(log, 'b'), RoomServiceKey.onExitRoom);
+    expect([sc.notifyClientCount(RoomServiceKey.onExitRoom), sc.notifyClientCount()]).toEqual([2, keys + 1]);
+    table.dispose();
+    expect([sc.notifyClientCount(RoomServiceKey.onExitRoom), sc.notifyClientCount('unknown')]).toEqual([
+      1, 0,
+    ]);
+  });
 });

@@ -64,6 +64,14 @@ export class ServiceCenter {
     this.notifyClientDict.clear();
   }
 
+  /** Clients of one key, or registrations over all keys together (what leak tests compare). */
+  notifyClientCount(key?: string): number {
+    if (key !== undefined) return this.notifyClientDict.get(key)?.length ?? 0;
+    let total = 0;
+    for (const list of this.notifyClientDict.values()) total += list.length;
+    return total;
+  }
+
   /**
    * Calls every client of the key in registration order, synchronously. The list is read when the
    * delivery begins, so registrations made or removed by a client take effect from the next one.

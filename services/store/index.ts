@@ -2,6 +2,7 @@
 // context with `installStorePorts`, then mounts the store with `key`.
 
 import type { InjectionKey } from 'vue';
+import type { Disposable } from '../../base';
 import { useStore as useVuexStore, type Store } from 'vuex';
 import { $Api } from '../api';
 import { AgoraAppId, AgoraAppSecret, packageManifest } from '../config';
@@ -68,6 +69,11 @@ export function installStorePorts<S extends StoreRtcService>(installed: StorePor
 /** The current voice service (`$rtcService`). */
 export function currentRtcService(): StoreRtcService {
   return ports.rtcService();
+}
+
+/** Tells when the store makes the other voice service current. */
+export function onDidSwitchRtcService<S extends StoreRtcService>(listener: (service: S) => void): Disposable {
+  return ports.onDidSwitch(listener as (service: StoreRtcService) => void);
 }
 
 /** True when the permission list holds exactly that code. */

@@ -1,6 +1,7 @@
 // What the store needs of the voice services and of the UI around it. The voice services are made after
 // the store (they dispatch into it), so start-up hands them over once they exist; tests pass fakes.
 
+import { Emitter, type Disposable } from '../../base';
 import type { KeyValueReader } from '../http/context';
 import type { ApiResponse } from '../http/httpClient';
 import type { RoomId, RoomInfo } from './types';
@@ -61,6 +62,7 @@ export function isZego(rtcType: unknown): boolean {
 export class StorePortHolder<S extends StoreRtcService = StoreRtcService> {
   private ports: StorePorts<S> | undefined;
   private current: S | undefined;
+  private readonly switched = new Emitter<{ switch: [service: S] }>();
 
   install(ports: StorePorts<S>): void {
     this.ports = ports;
@@ -84,8 +86,16 @@ export class StorePortHolder<S extends StoreRtcService = StoreRtcService> {
   /** Makes the service of `rtcType` current and gives it. */
   switchTo(rtcType: unknown): S {
     const ports = this.installedPorts();
-    this.current = isZego(rtcType) ? ports.zego : ports.agora;
-    return this.current;
+    const next = isZego(rtcType) ? ports.zego : ports.agora;
+    if (next === this.current) return next;
+    this.current = next;
+    this.switched.emit('switch', next);
+    return next;
+  }
+
+  /** Fires when `switchTo` makes the other service current, with that service. */
+  onDidSwitch(listener: (service: S) => void): Disposable {
+    return this.switched.on('switch', listener);
   }
 
   private installedPorts(): StorePorts<S> {

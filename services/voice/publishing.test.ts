@@ -262,3 +262,57 @@ describe('publishing roles and streams', () => {
     expect(calls[0]?.args[0]).toBe('502_77');
   });
 });
+
+describe('the state event', () => {
+  const backEnds = [
+    { name: 'Agora', make: async () => agoraFixture() },
+    { name: 'ZEGO', make: async () => connectedZego({ stored: { loop: '0' } }) },
+  ];
+
+  describe.each(backEnds)('on $name', ({ make }) => {
+    it.each(transitions)('$name: fires once when a flag changed, never when none did', async (row) => {
+      const { service } = await make();
+      service.enterChannel('token', '501', '', 77);
+      Object.assign(service, row.from);
+      const seen: Flags[] = [];
+      service.onDidChangeState(() => seen.push(flagsOf(service)));
+      service[row.op](row.value);
+      const changed = JSON.stringify(row.from) !== JSON.stringify(row.to);
+      // A listener reads the fields as they are after the change.
+      expect(seen).toEqual(changed ? [row.to] : []);
+    });
+
+    it('a join fires with the new channel; a leave keeps the fields and fires nothing', async () => {
+      const { service } = await make();
+      service.enterChannel('token', '501', '', 77);
+      const seen: unknown[][] = [];
+      const subscription = service.onDidChangeState(() =>
+        seen.push([service.currentChannelId, service.currentUid, service.isGetMic]),
+      );
+      service.getMic(true);
+      service.enterChannel('token', '502', '', 78);
+      service.leaveChannel();
+      expect(seen).toEqual([
+        ['501', 77, true],
+        ['502', 78, false],
+      ]);
+      subscription.dispose();
+      service.muteMic(false);
+      expect(seen).toHaveLength(2);
+    });
+
+    it('a failing listener is logged; the others and the setter go on', async () => {
+      const { service, log } = await make();
+      service.onDidChangeState(() => {
+        throw new Error('view gone');
+      });
+      let heard = 0;
+      service.onDidChangeState(() => (heard += 1));
+      service.getMic(true);
+      expect([service.isGetMic, heard]).toEqual([true, 1]);
+      expect(
+        log.lines.some((line) => line.level === 'error' && String(line.args[0]).endsWith('-状态监听出错')),
+      ).toBe(true);
+    });
+  });
+});

@@ -1,6 +1,7 @@
 // What both voice back-ends share: the channel and seat fields, the seat and mute setters with the
 // publishing rule, the subscriber lists, and the marker that tells late callbacks of a left channel.
 
+import { Emitter, type Disposable } from '../../base';
 import { CallbackList, type Listener } from './callbackList';
 import type { RtcServiceDeps, RtcServiceEvents, VoiceFlag } from './types';
 
@@ -14,6 +15,10 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
   _QX_role?: number;
 
   protected readonly events: CallbackList<E>;
+  /** Screens re-read the channel and seat fields when this fires; a failing listener is only logged. */
+  private readonly stateChanged = new Emitter<{ change: [] }>({
+    onError: (failure) => this.deps.log.error(`${this.tag}-状态监听出错`, failure),
+  });
   /** Changes on every join and leave, so answers started for one channel know when it is gone. */
   protected channelEpoch = 0;
   /** Between `enterChannel` and `leaveChannel`. */
@@ -45,6 +50,7 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
     }
     this.isGetMic = next;
     this.autoPublishStream();
+    this.stateChanged.emit('change');
   }
 
   muteMic(muted: VoiceFlag): void {
@@ -53,6 +59,7 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
     this.isMuteMic = next;
     this.autoPublishStream();
     this.afterMuteMic();
+    this.stateChanged.emit('change');
   }
 
   mutedByHost(muted: VoiceFlag): void {
@@ -60,6 +67,7 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
     if (next === this.isMutedByHost) return;
     this.isMutedByHost = next;
     this.autoPublishStream();
+    this.stateChanged.emit('change');
   }
 
   on<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
@@ -68,6 +76,14 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
     this.events.off(event, listener);
+  }
+
+  /**
+   * Fires after `currentChannelId`, `currentUid`, `isGetMic`, `isMuteMic` or `isMutedByHost` changed
+   * (a join, a seat or mute setter that changed its field).
+   */
+  onDidChangeState(listener: () => void): Disposable {
+    return this.stateChanged.on('change', listener);
   }
 
   protected afterMuteMic(): void {}
@@ -82,6 +98,7 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
     this.isMutedByHost = false;
     this.channelEpoch += 1;
     this.inChannel = true;
+    this.stateChanged.emit('change');
     this.deps.roomMessageDispatcher().refreshCurrentRoomInfo(channelId, uid);
   }
 

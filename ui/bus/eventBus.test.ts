@@ -108,4 +108,17 @@ describe('EventBus', () => {
     // @ts-expect-error a name the bus does not know
     hub.raiser<{ other: [] }>();
   });
+
+  it('counts subscriptions per event and in all, down to zero as they leave', () => {
+    const { hub } = bus();
+    const handler = vi.fn();
+    const first = hub.on('ping', handler);
+    hub.on('ping', handler);
+    const other = hub.on('none', vi.fn());
+    expect([hub.listenerCount('ping'), hub.listenerCount()]).toEqual([2, 3]);
+    first.dispose();
+    hub.off('ping', handler);
+    other.dispose();
+    expect([hub.listenerCount('ping'), hub.listenerCount()]).toEqual([0, 0]);
+  });
 });

@@ -148,4 +148,12 @@ export class EventBus<M extends EventMap<M> = BusEvents> {
     }
     if (list.length === 0) this.handlers.delete(event);
   }
+
+  /** Subscriptions of one event, or of all events together (what leak tests compare). */
+  listenerCount(event?: keyof M): number {
+    if (event !== undefined) return this.handlers.get(event)?.length ?? 0;
+    let total = 0;
+    for (const list of this.handlers.values()) total += list.length;
+    return total;
+  }
 }

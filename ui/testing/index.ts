@@ -1,0 +1,12 @@
+// Component-test support: fresh fakes of the client services and the mount helper over them.
+
+export {
+  createFakeServices,
+  type FakeServices,
+  type FakeServicesOptions,
+  type LiveCounts,
+  type LoggedLine,
+  type ShownMessage,
+  type ShownToast,
+} from './fakeServices';
+export { mountWithServices, type MountWithServicesOptions } from './mountWithServices';
