@@ -1,6 +1,7 @@
 // What both voice back-ends share: the channel and seat fields, the seat and mute setters with the
 // publishing rule, the subscriber lists, and the marker that tells late callbacks of a left channel.
 
+import { DisposableStore, type Disposable } from '../../base';
 import { CallbackList, type Listener } from './callbackList';
 import type { RtcServiceDeps, RtcServiceEvents, VoiceFlag } from './types';
 
@@ -14,6 +15,8 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
   _QX_role?: number;
 
   protected readonly events: CallbackList<E>;
+  /** What the service subscribed to on its engine, undone by `dispose`. */
+  protected readonly engineSubscriptions = new DisposableStore();
   /** Changes on every join and leave, so answers started for one channel know when it is gone. */
   protected channelEpoch = 0;
   /** Between `enterChannel` and `leaveChannel`. */
@@ -62,12 +65,16 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
     this.autoPublishStream();
   }
 
-  on<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
-    this.events.on(event, listener);
+  on<K extends keyof E>(event: K, listener: Listener<E[K]>): Disposable {
+    return this.events.on(event, listener);
   }
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
     this.events.off(event, listener);
+  }
+
+  dispose(): void {
+    this.engineSubscriptions.dispose();
   }
 
   protected afterMuteMic(): void {}
