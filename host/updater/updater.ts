@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import semver from 'semver';
 
-import type { Disposable } from '../../platform/window/types';
+import { Emitter, type Disposable } from '../../base';
 import { FEED_FILE, feedBase, parseFeed, type UpdateFile, type UpdateInfo } from './feed';
 
 export interface ProgressInfo {
@@ -36,6 +36,8 @@ export interface UpdaterEvents {
 
 export type UpdaterEvent = keyof UpdaterEvents;
 
+type UpdaterArgs = { [E in UpdaterEvent]: [value: UpdaterEvents[E]] };
+
 export interface UpdaterOptions {
   /** The running version. */
   currentVersion: string;
@@ -55,20 +57,22 @@ const DEFAULT_PROGRESS_INTERVAL_MS = 250;
 
 export class Updater {
   readonly #options: UpdaterOptions;
-  readonly #listeners = new Map<UpdaterEvent, Set<(value: never) => void>>();
+  // A listener subscribed twice to an event is one subscription.
+  readonly #listeners: Emitter<UpdaterArgs>;
   #feed: URL | undefined;
   #offered: UpdateInfo | undefined;
   #download: Promise<void> | undefined;
 
   constructor(options: UpdaterOptions) {
     this.#options = options;
+    this.#listeners = new Emitter({
+      distinct: true,
+      onError: (err, event) => options.onListenerError(event as UpdaterEvent, err),
+    });
   }
 
   on<E extends UpdaterEvent>(event: E, listener: (value: UpdaterEvents[E]) => void): Disposable {
-    const set = this.#listeners.get(event) ?? new Set();
-    set.add(listener as (value: never) => void);
-    this.#listeners.set(event, set);
-    return { dispose: () => set.delete(listener as (value: never) => void) };
+    return this.#listeners.on(event, listener);
   }
 
   /** Throws when the address is not an http(s) URL. */
@@ -194,13 +198,7 @@ export class Updater {
   }
 
   #emit<E extends UpdaterEvent>(event: E, value: UpdaterEvents[E]): void {
-    for (const listener of [...(this.#listeners.get(event) ?? [])]) {
-      try {
-        (listener as (value: UpdaterEvents[E]) => void)(value);
-      } catch (err) {
-        this.#options.onListenerError(event, err);
-      }
-    }
+    this.#listeners.emit(event, ...([value] as UpdaterArgs[E]));
   }
 }
 

@@ -1,6 +1,7 @@
 // A host for the native IM port in unit tests: records each JSON request, answers from a queue a test
 // fills (else success with an empty list, or the sent message for a send), and relays any callback.
 
+import { Emitter } from '../../base';
 import {
   createNativeImSdk,
   type NativeImCallbackEvent,
@@ -17,7 +18,7 @@ export type FakeNativeAnswer = Partial<NativeImResult> | Error;
 export class FakeNativeImHost implements NativeImHost {
   readonly requests: NativeImRequest[] = [];
   private readonly queues = new Map<NativeImMethod, FakeNativeAnswer[]>();
-  private readonly listeners = new Set<(event: unknown) => void>();
+  private readonly listeners = new Emitter<{ event: [event: unknown] }>({ distinct: true });
   private sent = 0;
 
   /** Queues results for the next calls of `method`; an Error makes the host channel fail. */
@@ -28,7 +29,7 @@ export class FakeNativeImHost implements NativeImHost {
 
   /** Relays a callback as the host would; tests may pass malformed events too. */
   emit(event: NativeImCallbackEvent | Record<string, unknown>): void {
-    for (const listener of [...this.listeners]) listener(event);
+    this.listeners.emit('event', event);
   }
 
   requestsOf(method: NativeImMethod): NativeImRequest[] {
@@ -43,8 +44,7 @@ export class FakeNativeImHost implements NativeImHost {
   }
 
   subscribe(listener: (event: unknown) => void): ImSubscription {
-    this.listeners.add(listener);
-    return { dispose: () => this.listeners.delete(listener) };
+    return this.listeners.on('event', listener);
   }
 
   private defaultJson(request: NativeImRequest): string {

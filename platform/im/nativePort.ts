@@ -2,6 +2,7 @@
 // as one JSON request and comes back as the SDK's result {code, desc, json_params, user_data}, whose
 // `json_params` is the SDK's JSON text; the SDK's callbacks come from the host as JSON events.
 
+import { Emitter } from '../../base';
 import type { ImSubscription } from './types';
 
 /** Conversation types of the native SDK. */
@@ -103,14 +104,17 @@ export type NativeConvChange = [kind: number, convListJson: string];
 
 export type NativeSendCallback = (results: NativeImResult[]) => void;
 
-interface NativeListeners {
-  recvNewMsg: (messagesJson: string) => void;
-  convEvent: (change: NativeConvChange) => void;
-  totalUnreadCount: (count: number) => void;
-  kickedOffline: () => void;
-  msgRevoke: (revokedJson: string) => void;
-  networkStatus: (status: number) => void;
+/** What each callback of the SDK is called with. */
+interface NativeCallbackArgs {
+  recvNewMsg: [messagesJson: string];
+  convEvent: [change: NativeConvChange];
+  totalUnreadCount: [count: number];
+  kickedOffline: [];
+  msgRevoke: [revokedJson: string];
+  networkStatus: [status: number];
 }
+
+type NativeListeners = { [N in keyof NativeCallbackArgs]: (...args: NativeCallbackArgs[N]) => void };
 
 /** The native SDK's render instance as `NativeIMService` uses it. */
 export interface NativeImSdk {
@@ -199,7 +203,11 @@ export function createNativeImSdk(host: NativeImHost, options: NativeImOptions =
         throw error;
       });
     });
-  const listeners = new Map<ListenerName, Set<(...args: never[]) => void>>();
+  // A listener given twice is one subscription; a failing one is reported and the others still hear.
+  const listeners = new Emitter<NativeCallbackArgs>({
+    distinct: true,
+    onError: (error) => report(error instanceof Error ? error : new Error(String(error))),
+  });
 
   host.subscribe((event) => {
     const route = routeOf(event);
@@ -207,23 +215,13 @@ export function createNativeImSdk(host: NativeImHost, options: NativeImOptions =
       report(new Error('the host sent an IM callback event that is not understood'));
       return;
     }
-    for (const listener of [...(listeners.get(route.name) ?? [])]) {
-      try {
-        (listener as (...args: unknown[]) => void)(...route.args);
-      } catch (error) {
-        report(error instanceof Error ? error : new Error(String(error)));
-      }
-    }
+    listeners.emit(route.name, ...(route.args as NativeCallbackArgs[ListenerName]));
   });
 
   const listen =
     <N extends ListenerName>(name: N) =>
-    (listener: NativeListeners[N]): ImSubscription => {
-      const set = listeners.get(name) ?? new Set();
-      set.add(listener);
-      listeners.set(name, set);
-      return { dispose: () => set.delete(listener) };
-    };
+    (listener: NativeListeners[N]): ImSubscription =>
+      listeners.on(name, listener);
 
   async function call<M extends NativeImMethod>(
     method: M,

@@ -2,6 +2,8 @@
 // SDK's own names and shapes. The vendor adapter wraps the real SDK, the stand-in adapter speaks to the
 // stand-in's hub, FakeImSdk serves unit tests; all three hand out the same shapes.
 
+import type { Disposable } from '../../base';
+
 /** Event names, the SDK's own values. */
 export const ImEvent = Object.freeze({
   SDK_READY: 'sdkStateReady',
@@ -333,9 +335,7 @@ export interface ImEventObject<E extends ImEventName> {
 
 export type ImEventHandler<E extends ImEventName> = (event: ImEventObject<E>) => void;
 
-export interface ImSubscription {
-  dispose(): void;
-}
+export type ImSubscription = Disposable;
 
 /** The web IM SDK port. */
 export interface ImSdk {

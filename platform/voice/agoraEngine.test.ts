@@ -372,6 +372,21 @@ describe('LocalAgoraRtcEngine', () => {
       ).toBe(false);
     });
 
+    it('a Disposable removes its own subscription; off removes the latest of the same listener', async () => {
+      const test = ready();
+      const listener = vi.fn();
+      const first = test.engine.on('joinedChannel', listener);
+      const second = test.engine.on('joinedChannel', listener);
+      const third = test.engine.on('joinedChannel', listener);
+      first.dispose();
+      test.engine.off('joinedChannel', listener);
+      // Already removed by off: disposing it again removes nothing.
+      third.dispose();
+      await joined(test);
+      expect(listener).toHaveBeenCalledOnce();
+      second.dispose();
+    });
+
     it('goes on calling the other listeners when one throws, and logs it', async () => {
       const test = ready();
       const second = vi.fn();
@@ -409,6 +424,17 @@ describe('LocalAgoraRtcEngine', () => {
         ['mic-2', 1, 0],
         ['mic-1', 1, 8],
       ]);
+    });
+
+    it('follows devices no more once disposed', async () => {
+      const test = setUp();
+      test.media.devices = [{ kind: 'audioinput', deviceId: 'mic-1', label: 'Desk microphone' }];
+      test.engine.initialize('app-id');
+      await flushMicrotasks();
+      test.engine.dispose();
+      test.media.changeDevices([{ kind: 'audioinput', deviceId: 'mic-2', label: 'Headset microphone' }]);
+      await flushMicrotasks();
+      expect(test.of('audioDeviceStateChanged')).toEqual([]);
     });
   });
 });

@@ -2,6 +2,7 @@
 // speaking levels from the microphone (local) and from the hub (remote), device lists from the page.
 // Audio itself does not travel; what others see of a user is whether and how loud they speak.
 
+import type { Disposable } from '../../base';
 import { EngineCore, REMOTE_LEVEL_STALE_MS, renewTokenOn, scaledLevel, tokenRenewed } from './engineCore';
 import type { VoiceEnvironment } from './environment';
 import { HubLink, type JoinMessage, type JoinedMessage, type RefusedMessage } from './hubLink';
@@ -315,8 +316,8 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     return this.#recordingVolume;
   }
 
-  on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void {
-    this.#core.events.on(event, listener);
+  on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable {
+    return this.#core.events.on(event, listener);
   }
 
   off<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void {

@@ -2,6 +2,7 @@
 // elements and blob addresses. Needs a page that may use the microphone and start audio without a
 // click (the window shell's media flags).
 
+import { toDisposable } from '../../base';
 import type { AudioCapture, AudioDeviceEntry, AudioElementLike, VoiceMedia } from './media';
 
 const FFT_SIZE = 2048;
@@ -50,7 +51,7 @@ export function createBrowserMedia(): VoiceMedia {
 
     onDeviceChange(listener) {
       navigator.mediaDevices.addEventListener('devicechange', listener);
-      return () => navigator.mediaDevices.removeEventListener('devicechange', listener);
+      return toDisposable(() => navigator.mediaDevices.removeEventListener('devicechange', listener));
     },
 
     createAudioElement() {

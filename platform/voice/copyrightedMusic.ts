@@ -2,6 +2,7 @@
 // lyrics, downloads (the tracks are fetched into the page, so the player plays local copies) and
 // pitch scoring of what a media player plays, from the microphone.
 
+import type { Disposable } from '../../base';
 import { Emitter } from './emitter';
 import type { VoiceEnvironment } from './environment';
 import type { LocalZegoMediaPlayer, PlayableResource } from './mediaPlayer';
@@ -93,9 +94,9 @@ export class LocalZegoCopyrightedMusic implements ZegoCopyrightedMusic {
     private readonly baseUrl: string | undefined,
     private readonly players: () => readonly LocalZegoMediaPlayer[],
   ) {
-    this.#events = new Emitter((event, error) =>
-      env.log('error', `music: a listener of ${event} failed: ${message(error)}`),
-    );
+    this.#events = new Emitter({
+      onError: (error, event) => env.log('error', `music: a listener of ${event} failed: ${message(error)}`),
+    });
   }
 
   /** The playable copy of a downloaded resource, for the media players. */
@@ -103,8 +104,8 @@ export class LocalZegoCopyrightedMusic implements ZegoCopyrightedMusic {
     return this.#downloads.get(resourceID);
   }
 
-  on<E extends ZegoCopyrightedMusicEvent>(event: E, listener: ZegoCopyrightedMusicEvents[E]): void {
-    this.#events.on(event, listener);
+  on<E extends ZegoCopyrightedMusicEvent>(event: E, listener: ZegoCopyrightedMusicEvents[E]): Disposable {
+    return this.#events.on(event, listener);
   }
 
   async initCopyrightedMusic(config: ZegoCopyrightedMusicConfig): Promise<ZegoCopyrightedMusicResult> {

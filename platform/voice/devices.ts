@@ -1,6 +1,7 @@
 // The audio devices as last listed, kept for the engines' synchronous device calls, and the devices
 // that came and went since the list before.
 
+import type { Disposable } from '../../base';
 import type { AudioDeviceEntry, VoiceLog, VoiceMedia } from './media';
 
 export type DeviceChangeListener = (added: AudioDeviceEntry[], removed: AudioDeviceEntry[]) => void;
@@ -9,7 +10,7 @@ const key = (device: AudioDeviceEntry) => `${device.kind}\u0000${device.deviceId
 
 export class DeviceWatcher {
   #devices: AudioDeviceEntry[] = [];
-  #unsubscribe: (() => void) | undefined;
+  #watch: Disposable | undefined;
   #listed = false;
   #refreshing: Promise<void> = Promise.resolve();
 
@@ -21,7 +22,7 @@ export class DeviceWatcher {
 
   /** Lists the devices and follows their changes; the first list reports nothing. */
   start(): Promise<void> {
-    if (!this.#unsubscribe) this.#unsubscribe = this.media.onDeviceChange(() => void this.refresh());
+    this.#watch ??= this.media.onDeviceChange(() => void this.refresh());
     return this.refresh();
   }
 
@@ -36,8 +37,8 @@ export class DeviceWatcher {
   }
 
   dispose(): void {
-    this.#unsubscribe?.();
-    this.#unsubscribe = undefined;
+    this.#watch?.dispose();
+    this.#watch = undefined;
   }
 
   async #list(): Promise<void> {

@@ -1,35 +1,39 @@
-// Typed listeners of one engine object. A listener that throws is reported to the error handler and
-// does not keep the others from their call.
+// The base emitter for event maps that name each event's listener, as the engines' own interfaces do
+// (`joinedChannel: (channel, uid, elapsed) => void`), rather than its list of arguments.
+
+import {
+  Emitter as BaseEmitter,
+  type Disposable,
+  type EmitterOptions,
+  type Listener as ArgsListener,
+} from '../../base';
 
 type Listener = (...args: never[]) => void;
 
-export class Emitter<M extends { [K in keyof M]: Listener }> {
-  readonly #map = new Map<keyof M, M[keyof M][]>();
+export type ListenerMap<M> = { [K in keyof M]: Listener };
 
-  constructor(private readonly onError: (event: string, error: unknown) => void) {}
+type ArgsOf<M extends ListenerMap<M>> = { [K in keyof M]: Parameters<M[K]> };
 
-  /** The same listener added twice is called twice. */
-  on<E extends keyof M>(event: E, listener: M[E]): void {
-    const list = this.#map.get(event) ?? [];
-    list.push(listener);
-    this.#map.set(event, list);
+export class Emitter<M extends ListenerMap<M>> {
+  readonly #base: BaseEmitter<ArgsOf<M>>;
+
+  constructor(options: EmitterOptions = {}) {
+    this.#base = new BaseEmitter(options);
   }
 
-  /** Removes the listener's latest subscription. */
+  on<E extends keyof M>(event: E, listener: M[E]): Disposable {
+    return this.#base.on(event, listener as ArgsListener<Parameters<M[E]>>);
+  }
+
   off<E extends keyof M>(event: E, listener: M[E]): void {
-    const list = this.#map.get(event);
-    if (!list) return;
-    const index = list.lastIndexOf(listener);
-    if (index >= 0) list.splice(index, 1);
+    this.#base.off(event, listener as ArgsListener<Parameters<M[E]>>);
   }
 
   emit<E extends keyof M>(event: E, ...args: Parameters<M[E]>): void {
-    for (const listener of [...(this.#map.get(event) ?? [])]) {
-      try {
-        (listener as (...values: Parameters<M[E]>) => void)(...args);
-      } catch (error) {
-        this.onError(String(event), error);
-      }
-    }
+    this.#base.emit(event, ...args);
+  }
+
+  listenerCount(event?: keyof M): number {
+    return this.#base.listenerCount(event);
   }
 }

@@ -1,6 +1,7 @@
 // What both local engines hold alike: their listeners, the device list, the microphone while they
 // publish, the level ticker and the token renewal with the hub.
 
+import type { Disposable } from '../../base';
 import { DeviceWatcher, type DeviceChangeListener } from './devices';
 import { Emitter } from './emitter';
 import type { VoiceEnvironment } from './environment';
@@ -43,31 +44,33 @@ export class EngineCore<M extends { [K in keyof M]: Listener }> {
   readonly devices: DeviceWatcher;
   #ticker: ReturnType<typeof setInterval> | undefined;
   #releaseMicrophone: (() => void) | undefined;
-  #stopMicrophoneWatch: (() => void) | undefined;
+  #microphoneWatch: Disposable | undefined;
 
   constructor(
     private readonly env: VoiceEnvironment,
     tag: string,
     onDevicesChanged: DeviceChangeListener,
   ) {
-    this.events = new Emitter((event, error) =>
-      env.log(
-        'error',
-        `${tag}: a listener of ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
-    );
+    // The same listener added twice is called twice; `off` removes its latest subscription.
+    this.events = new Emitter({
+      onError: (error, event) =>
+        env.log(
+          'error',
+          `${tag}: a listener of ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    });
     this.devices = new DeviceWatcher(env.media, onDevicesChanged, env.log);
   }
 
   /** Follows devices; opening the microphone lists them again, as their names become readable then. */
   start(): void {
     void this.devices.start();
-    this.#stopMicrophoneWatch = this.env.microphone.onOpened(() => void this.devices.refresh());
+    this.#microphoneWatch = this.env.microphone.onOpened(() => void this.devices.refresh());
   }
 
   dispose(): void {
     this.devices.dispose();
-    this.#stopMicrophoneWatch?.();
+    this.#microphoneWatch?.dispose();
   }
 
   /** Events come after the call that caused them returned, as an engine's callbacks do. */

@@ -41,6 +41,20 @@ describe('voice fakes', () => {
     expect(agora.joinChannel('t', '501', '', 77)).toBe(-17);
   });
 
+  it('count subscriptions per event and in all; a Disposable removes its own one', () => {
+    const agora = new FakeAgoraRtcEngine();
+    const listener = vi.fn();
+    const first = agora.on('joinedChannel', listener);
+    agora.on('joinedChannel', listener);
+    agora.on('leaveChannel', listener);
+    expect([agora.listenerCount('joinedChannel'), agora.listenerCount()]).toEqual([2, 3]);
+    first.dispose();
+    first.dispose();
+    agora.fire('joinedChannel', '501', 77, 12);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(agora.listenerCount()).toBe(2);
+  });
+
   it('hold or fail engine creation when told to', async () => {
     const held = new FakeZegoExpressEngine({ create: 'hold' });
     let done = false;

@@ -2,6 +2,8 @@
 // log may be shared by an engine, its players and its music module), answers are set by the test,
 // and `fire` delivers an event to the subscribed listeners.
 
+import type { Disposable } from '../../base';
+import { Emitter, type ListenerMap } from './emitter';
 import type {
   AgoraClientRole,
   AgoraDeviceInfo,
@@ -47,33 +49,12 @@ export function callNames(calls: readonly VoiceCall[]): string[] {
   return calls.map((call) => `${call.target}.${call.method}`);
 }
 
-type Listener = (...args: never[]) => void;
-
-/** Listeners by event, in subscription order; the same listener twice is called twice. */
-class FakeListeners<M extends { [K in keyof M]: Listener }> {
-  readonly #map = new Map<keyof M, M[keyof M][]>();
-
-  add<E extends keyof M>(event: E, listener: M[E]): void {
-    const list = this.#map.get(event) ?? [];
-    list.push(listener);
-    this.#map.set(event, list);
-  }
-
-  remove<E extends keyof M>(event: E, listener: M[E]): void {
-    const list = this.#map.get(event) ?? [];
-    const index = list.indexOf(listener);
-    if (index >= 0) list.splice(index, 1);
-  }
-
-  fire<E extends keyof M>(event: E, args: Parameters<M[E]>): void {
-    for (const listener of [...(this.#map.get(event) ?? [])]) {
-      (listener as (...values: Parameters<M[E]>) => void)(...args);
-    }
-  }
-
-  count(event: keyof M): number {
-    return this.#map.get(event)?.length ?? 0;
-  }
+/**
+ * Listeners by event, in subscription order: the same listener twice is called twice, `off` removes
+ * its earliest subscription, and a listener's failure reaches the test that fired.
+ */
+function fakeListeners<M extends ListenerMap<M>>(): Emitter<M> {
+  return new Emitter<M>({ offRemoves: 'earliest' });
 }
 
 class Recorder {
@@ -106,7 +87,7 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
   playbackDevices: AgoraDeviceInfo[] = [];
   /** What `getAudioRecordingVolume` answers; a successful `setAudioRecordingVolume` sets it. */
   recordingVolume = 100;
-  readonly #listeners = new FakeListeners<AgoraRtcEngineEvents>();
+  readonly #listeners = fakeListeners<AgoraRtcEngineEvents>();
   readonly #recorder: Recorder;
 
   constructor(calls: VoiceCall[] = []) {
@@ -125,11 +106,12 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
   }
 
   fire<E extends AgoraRtcEngineEvent>(event: E, ...args: Parameters<AgoraRtcEngineEvents[E]>): void {
-    this.#listeners.fire(event, args);
+    this.#listeners.emit(event, ...args);
   }
 
-  listenerCount(event: AgoraRtcEngineEvent): number {
-    return this.#listeners.count(event);
+  /** Subscriptions of one event, or of all events. */
+  listenerCount(event?: AgoraRtcEngineEvent): number {
+    return this.#listeners.listenerCount(event);
   }
 
   initialize(appId: string): number {
@@ -190,13 +172,13 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
     this.#recorder.record('getAudioRecordingVolume', []);
     return this.recordingVolume;
   }
-  on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void {
+  on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable {
     this.#recorder.record('on', [event]);
-    this.#listeners.add(event, listener);
+    return this.#listeners.on(event, listener);
   }
   off<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void {
     this.#recorder.record('off', [event]);
-    this.#listeners.remove(event, listener);
+    this.#listeners.off(event, listener);
   }
 }
 
@@ -229,7 +211,7 @@ export class FakeZegoExpressEngine implements ZegoExpressEngine {
   /** true: `createCopyrightedMusic` answers null. */
   noCopyrightedMusic = false;
   networkTime: ZegoNetworkTimeInfo = { timestamp: 1_700_000_000_000, maxDeviation: 0 };
-  readonly #listeners = new FakeListeners<ZegoExpressEngineEvents>();
+  readonly #listeners = fakeListeners<ZegoExpressEngineEvents>();
   readonly #recorder: Recorder;
   readonly #create: 'resolve' | 'reject' | 'hold';
   #settle: ((error?: Error) => void) | undefined;
@@ -249,11 +231,12 @@ export class FakeZegoExpressEngine implements ZegoExpressEngine {
   }
 
   fire<E extends ZegoExpressEngineEvent>(event: E, payload: Parameters<ZegoExpressEngineEvents[E]>[0]): void {
-    this.#listeners.fire(event, [payload] as Parameters<ZegoExpressEngineEvents[E]>);
+    this.#listeners.emit(event, ...([payload] as Parameters<ZegoExpressEngineEvents[E]>));
   }
 
-  listenerCount(event: ZegoExpressEngineEvent): number {
-    return this.#listeners.count(event);
+  /** Subscriptions of one event, or of all events. */
+  listenerCount(event?: ZegoExpressEngineEvent): number {
+    return this.#listeners.listenerCount(event);
   }
 
   /** Settles a held `createEngine`: resolves, or rejects with the error. */
@@ -374,9 +357,9 @@ export class FakeZegoExpressEngine implements ZegoExpressEngine {
     this.#record('getNetworkTimeInfo', []);
     return { ...this.networkTime };
   }
-  on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): void {
+  on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): Disposable {
     this.#record('on', [event]);
-    this.#listeners.add(event, listener);
+    return this.#listeners.on(event, listener);
   }
 }
 
@@ -387,7 +370,7 @@ export class FakeZegoMediaPlayer implements ZegoMediaPlayer {
   loadResult: FakeAnswer<[string, number], ZegoMediaPlayerLoadResult> = { errorCode: 0 };
   /** What `getTotalDuration` answers. */
   totalDuration = 0;
-  readonly #listeners = new FakeListeners<ZegoMediaPlayerEvents>();
+  readonly #listeners = fakeListeners<ZegoMediaPlayerEvents>();
   readonly #recorder: Recorder;
 
   constructor(calls: VoiceCall[] = []) {
@@ -400,11 +383,12 @@ export class FakeZegoMediaPlayer implements ZegoMediaPlayer {
   }
 
   fire<E extends ZegoMediaPlayerEvent>(event: E, payload: Parameters<ZegoMediaPlayerEvents[E]>[0]): void {
-    this.#listeners.fire(event, [payload] as Parameters<ZegoMediaPlayerEvents[E]>);
+    this.#listeners.emit(event, ...([payload] as Parameters<ZegoMediaPlayerEvents[E]>));
   }
 
-  listenerCount(event: ZegoMediaPlayerEvent): number {
-    return this.#listeners.count(event);
+  /** Subscriptions of one event, or of all events. */
+  listenerCount(event?: ZegoMediaPlayerEvent): number {
+    return this.#listeners.listenerCount(event);
   }
 
   setProgressInterval(millisecond: number): void {
@@ -413,9 +397,9 @@ export class FakeZegoMediaPlayer implements ZegoMediaPlayer {
   enableAux(enable: boolean): void {
     this.#recorder.record('enableAux', [enable]);
   }
-  on<E extends ZegoMediaPlayerEvent>(event: E, listener: ZegoMediaPlayerEvents[E]): void {
+  on<E extends ZegoMediaPlayerEvent>(event: E, listener: ZegoMediaPlayerEvents[E]): Disposable {
     this.#recorder.record('on', [event]);
-    this.#listeners.add(event, listener);
+    return this.#listeners.on(event, listener);
   }
   stop(): void {
     this.#recorder.record('stop', []);
@@ -472,7 +456,7 @@ export class FakeZegoCopyrightedMusic implements ZegoCopyrightedMusic {
   codes: Partial<Record<ScoreCodeMethod, number>> = {};
   /** What the score readers answer. */
   scores = { previous: 0, average: 0, total: 0, currentPitch: -1 };
-  readonly #listeners = new FakeListeners<ZegoCopyrightedMusicEvents>();
+  readonly #listeners = fakeListeners<ZegoCopyrightedMusicEvents>();
   readonly #recorder: Recorder;
 
   constructor(calls: VoiceCall[] = []) {
@@ -488,11 +472,12 @@ export class FakeZegoCopyrightedMusic implements ZegoCopyrightedMusic {
     event: E,
     payload: Parameters<ZegoCopyrightedMusicEvents[E]>[0],
   ): void {
-    this.#listeners.fire(event, [payload] as Parameters<ZegoCopyrightedMusicEvents[E]>);
+    this.#listeners.emit(event, ...([payload] as Parameters<ZegoCopyrightedMusicEvents[E]>));
   }
 
-  listenerCount(event: ZegoCopyrightedMusicEvent): number {
-    return this.#listeners.count(event);
+  /** Subscriptions of one event, or of all events. */
+  listenerCount(event?: ZegoCopyrightedMusicEvent): number {
+    return this.#listeners.listenerCount(event);
   }
 
   #code(method: ScoreCodeMethod, args: unknown[]): number {
@@ -505,9 +490,9 @@ export class FakeZegoCopyrightedMusic implements ZegoCopyrightedMusic {
     return value;
   }
 
-  on<E extends ZegoCopyrightedMusicEvent>(event: E, listener: ZegoCopyrightedMusicEvents[E]): void {
+  on<E extends ZegoCopyrightedMusicEvent>(event: E, listener: ZegoCopyrightedMusicEvents[E]): Disposable {
     this.#recorder.record('on', [event]);
-    this.#listeners.add(event, listener);
+    return this.#listeners.on(event, listener);
   }
   initCopyrightedMusic(config: ZegoCopyrightedMusicConfig): Promise<ZegoCopyrightedMusicResult> {
     this.#recorder.record('initCopyrightedMusic', [config]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Microphone, levelOf, pitchOf, type AudioCapture } from './media';
 import { FakeAnalyser, FakeMedia, flushMicrotasks } from './testing';
 
@@ -76,6 +76,23 @@ describe('Microphone', () => {
     expect(microphone.isOpen).toBe(false);
     expect(media.microphoneStops).toBe(1);
     expect(microphone.read()).toEqual({ level: 0, pitch: -1 });
+  });
+
+  it('tells an opened listener once per opening, until its subscription is disposed', async () => {
+    const { microphone } = setUp();
+    const opened = vi.fn();
+    const subscription = microphone.onOpened(opened);
+    // The same listener again is the same subscription.
+    microphone.onOpened(opened);
+    const release = microphone.acquire();
+    await flushMicrotasks();
+    expect(opened).toHaveBeenCalledTimes(1);
+    release();
+    subscription.dispose();
+    microphone.acquire();
+    await flushMicrotasks();
+    expect(microphone.isOpen).toBe(true);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('closes a capture that opened after everyone let go', async () => {

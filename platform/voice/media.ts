@@ -2,6 +2,8 @@
 // the microphone behind an analyser, device lists, audio elements and downloaded files. The browser
 // implementation is browserMedia.ts.
 
+import { Emitter, type Disposable } from '../../base';
+
 export type VoiceLogLevel = 'info' | 'warn' | 'error';
 export type VoiceLog = (level: VoiceLogLevel, message: string) => void;
 
@@ -45,8 +47,7 @@ export interface VoiceMedia {
   /** getUserMedia behind an AnalyserNode; rejects when the microphone is refused or missing. */
   openMicrophone(): Promise<AudioCapture>;
   listDevices(): Promise<AudioDeviceEntry[]>;
-  /** Returns the unsubscribe function. */
-  onDeviceChange(listener: () => void): () => void;
+  onDeviceChange(listener: () => void): Disposable;
   createAudioElement(): AudioElementLike;
   /** An analyser on what the element plays, leaving its output as it is; undefined where not possible. */
   meterElement(element: AudioElementLike): AudioCapture | undefined;
@@ -138,7 +139,8 @@ export class Microphone {
   #opening: Promise<void> | undefined;
   #users = 0;
   #buffer = new Float32Array(0);
-  readonly #openedListeners = new Set<() => void>();
+  // A listener subscribed twice is one subscription; a failing one reaches the opening.
+  readonly #opened = new Emitter<{ opened: [] }>({ distinct: true });
 
   constructor(
     private readonly open: () => Promise<AudioCapture>,
@@ -146,9 +148,8 @@ export class Microphone {
   ) {}
 
   /** Called each time the microphone opens (device names become readable then). */
-  onOpened(listener: () => void): () => void {
-    this.#openedListeners.add(listener);
-    return () => this.#openedListeners.delete(listener);
+  onOpened(listener: () => void): Disposable {
+    return this.#opened.on('opened', listener);
   }
 
   get isOpen(): boolean {
@@ -187,7 +188,7 @@ export class Microphone {
         }
         this.#capture = capture;
         this.log('info', 'microphone open');
-        for (const listener of [...this.#openedListeners]) listener();
+        this.#opened.emit('opened');
       },
       (error: unknown) => {
         this.#opening = undefined;

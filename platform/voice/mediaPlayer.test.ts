@@ -40,6 +40,22 @@ describe('LocalZegoMediaPlayer', () => {
     vi.useRealTimers();
   });
 
+  it('a subscription ended through its Disposable hears no later state', async () => {
+    const test = setUp();
+    const heard: ZegoMediaPlayerStateUpdateEvent[] = [];
+    const subscription = test.player.on('onMediaPlayerStateUpdate', (event) => heard.push(event));
+    await load(test);
+    test.player.start();
+    await flushMicrotasks();
+    subscription.dispose();
+    test.player.stop();
+    expect(heard).toEqual([{ state: 1, errorCode: 0 }]);
+    expect(test.states).toEqual([
+      { state: 1, errorCode: 0 },
+      { state: 0, errorCode: 0 },
+    ]);
+  });
+
   it('loads the tracks at the position, plays with progress at the set interval, and ends', async () => {
     const test = setUp();
     test.player.setProgressInterval(30);

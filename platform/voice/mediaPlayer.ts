@@ -2,6 +2,7 @@
 // played together with only the chosen track audible, so a track switch keeps the position. Progress
 // comes from the first track's element at the set interval.
 
+import type { Disposable } from '../../base';
 import { Emitter } from './emitter';
 import type { AudioCapture, AudioElementLike, VoiceLog, VoiceMedia } from './media';
 import {
@@ -69,12 +70,13 @@ export class LocalZegoMediaPlayer implements ZegoMediaPlayer {
     private readonly lookup: ResourceLookup,
     private readonly log: VoiceLog,
   ) {
-    this.#events = new Emitter((event, error) =>
-      log(
-        'error',
-        `media player: a listener of ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
-    );
+    this.#events = new Emitter({
+      onError: (error, event) =>
+        log(
+          'error',
+          `media player: a listener of ${event} failed: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+    });
     this.#elements = [media.createAudioElement(), media.createAudioElement()];
     this.#elements[0]?.addEventListener('ended', () => this.#ended());
     this.#applyVolume();
@@ -139,8 +141,8 @@ export class LocalZegoMediaPlayer implements ZegoMediaPlayer {
     this.#aux = enable === true;
   }
 
-  on<E extends ZegoMediaPlayerEvent>(event: E, listener: ZegoMediaPlayerEvents[E]): void {
-    this.#events.on(event, listener);
+  on<E extends ZegoMediaPlayerEvent>(event: E, listener: ZegoMediaPlayerEvents[E]): Disposable {
+    return this.#events.on(event, listener);
   }
 
   stop(): void {

@@ -2,6 +2,7 @@
 // analyser and fake audio elements, and a local voice built on them. (The ports' own fakes, for the
 // services' tests, are in fake.ts.)
 
+import { Emitter, type Disposable } from '../../base';
 import { createLocalVoice, type LocalVoice } from './index';
 import type { HubLinkTiming, VoiceSocket, VoiceSocketFactory, VoiceSocketHandlers } from './hubLink';
 import type {
@@ -110,7 +111,8 @@ export class FakeAudioElement implements AudioElementLike {
   loads = 0;
   /** An Error makes `play()` reject with it. */
   playOutcome: 'resolve' | Error = 'resolve';
-  readonly #listeners = new Map<string, Set<() => void>>();
+  // As an element's own listeners: one subscription per listener and type.
+  readonly #listeners = new Emitter<Record<string, []>>({ distinct: true });
 
   play(): Promise<void> {
     if (this.playOutcome instanceof Error) return Promise.reject(this.playOutcome);
@@ -127,21 +129,19 @@ export class FakeAudioElement implements AudioElementLike {
   }
 
   addEventListener(type: string, listener: () => void): void {
-    const set = this.#listeners.get(type) ?? new Set();
-    set.add(listener);
-    this.#listeners.set(type, set);
+    this.#listeners.on(type, listener);
   }
 
   removeEventListener(type: string, listener: () => void): void {
-    this.#listeners.get(type)?.delete(listener);
+    this.#listeners.off(type, listener);
   }
 
   fire(type: string): void {
-    for (const listener of [...(this.#listeners.get(type) ?? [])]) listener();
+    this.#listeners.emit(type);
   }
 
   listenerCount(type: string): number {
-    return this.#listeners.get(type)?.size ?? 0;
+    return this.#listeners.listenerCount(type);
   }
 
   /** The file's metadata arrived. */
@@ -160,7 +160,7 @@ export class FakeMedia implements VoiceMedia {
   microphoneOpens = 0;
   microphoneStops = 0;
   readonly urls = new Map<string, Blob>();
-  readonly #deviceListeners = new Set<() => void>();
+  readonly #deviceChange = new Emitter<{ change: [] }>({ distinct: true });
 
   openMicrophone(): Promise<AudioCapture> {
     if (this.refuseMicrophone) return Promise.reject(this.refuseMicrophone);
@@ -178,15 +178,14 @@ export class FakeMedia implements VoiceMedia {
     return Promise.resolve(this.devices.map((device) => ({ ...device })));
   }
 
-  onDeviceChange(listener: () => void): () => void {
-    this.#deviceListeners.add(listener);
-    return () => this.#deviceListeners.delete(listener);
+  onDeviceChange(listener: () => void): Disposable {
+    return this.#deviceChange.on('change', listener);
   }
 
   /** Devices are plugged in or out. */
   changeDevices(devices: AudioDeviceEntry[]): void {
     this.devices = devices;
-    for (const listener of [...this.#deviceListeners]) listener();
+    this.#deviceChange.emit('change');
   }
 
   createAudioElement(): FakeAudioElement {

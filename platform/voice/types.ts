@@ -3,6 +3,8 @@
 // Only the calls and events the services make are here. The local engine (agoraEngine.ts,
 // zegoEngine.ts) implements them in the browser; fake.ts has recording fakes for unit tests.
 
+import type { Disposable } from '../../base';
+
 // ---------------------------------------------------------------------------------------------------
 // Agora RTC engine ($rtcKit)
 
@@ -131,7 +133,8 @@ export interface AgoraRtcEngine {
   /** 0 to 400; 100 is the original volume. */
   setAudioRecordingVolume(volume: number): number;
   getAudioRecordingVolume(): number;
-  on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void;
+  /** The Disposable removes this very subscription. */
+  on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable;
   off<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void;
 }
 
@@ -330,7 +333,7 @@ export interface ZegoExpressEngine {
   createMediaPlayer(): ZegoMediaPlayer | null;
   createCopyrightedMusic(): ZegoCopyrightedMusic | null;
   getNetworkTimeInfo(): ZegoNetworkTimeInfo;
-  on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): void;
+  on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): Disposable;
 }
 
 /** How the ZEGO service gets its engine: it configures and creates it itself. */
@@ -366,7 +369,7 @@ export interface ZegoMediaPlayer {
   setProgressInterval(millisecond: number): void;
   /** Mixes the player's sound into the published stream. */
   enableAux(enable: boolean): void;
-  on<E extends ZegoMediaPlayerEvent>(event: E, listener: ZegoMediaPlayerEvents[E]): void;
+  on<E extends ZegoMediaPlayerEvent>(event: E, listener: ZegoMediaPlayerEvents[E]): Disposable;
   stop(): void;
   /** The resource must have been downloaded through the licensed-music module. Position in ms. */
   loadCopyrightedMusicResourceWithPosition(
@@ -441,7 +444,7 @@ export interface ZegoCopyrightedMusicEvents {
 export type ZegoCopyrightedMusicEvent = keyof ZegoCopyrightedMusicEvents;
 
 export interface ZegoCopyrightedMusic {
-  on<E extends ZegoCopyrightedMusicEvent>(event: E, listener: ZegoCopyrightedMusicEvents[E]): void;
+  on<E extends ZegoCopyrightedMusicEvent>(event: E, listener: ZegoCopyrightedMusicEvents[E]): Disposable;
   initCopyrightedMusic(config: ZegoCopyrightedMusicConfig): Promise<ZegoCopyrightedMusicResult>;
   /**
    * Answer `{data: {krc_token, krc_token_ttl, share_token_ttl, segment_begin?, segment_end?,

@@ -2,6 +2,7 @@
 // the streams of the others (played or not), sound levels from the microphone and the hub, SEI
 // messages relayed by the hub, plus the media players and the licensed-music module.
 
+import type { Disposable } from '../../base';
 import { LocalZegoCopyrightedMusic } from './copyrightedMusic';
 import { EngineCore, REMOTE_LEVEL_STALE_MS, renewTokenOn, scaledLevel, tokenRenewed } from './engineCore';
 import { musicBaseUrl, type VoiceEnvironment } from './environment';
@@ -427,8 +428,8 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     return { timestamp: Date.now() + this.#clockOffset, maxDeviation: 0 };
   }
 
-  on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): void {
-    this.#core.events.on(event, listener);
+  on<E extends ZegoExpressEngineEvent>(event: E, listener: ZegoExpressEngineEvents[E]): Disposable {
+    return this.#core.events.on(event, listener);
   }
 
   /** Logs out and stops following devices; for tests and page unload. */

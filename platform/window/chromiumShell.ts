@@ -10,10 +10,10 @@ import { delimiter, join } from 'node:path';
 import nodeMachineId from 'node-machine-id';
 import { chromium } from 'playwright-core';
 
+import { Emitter } from '../../base';
 import { APP_ORIGIN, type OsInfo, type UiToHostChannel } from './contract';
 import {
   ChromiumWindow,
-  Listeners,
   OFFSCREEN_POSITION,
   errorText,
   openChromiumWindow,
@@ -169,8 +169,8 @@ class ChromiumShell implements Shell {
   readonly #schemeOrigins: Readonly<Record<string, string>>;
   readonly #exit: (code: number) => void;
   readonly #spawnInstaller: (command: string, args: readonly string[]) => Promise<void>;
-  readonly #events: Listeners<ShellEvent>;
-  readonly #ipc: Listeners<UiToHostChannel, [IpcEvent, unknown]>;
+  readonly #events: Emitter<Record<ShellEvent, []>>;
+  readonly #ipc: Emitter<Record<UiToHostChannel, [IpcEvent, unknown]>>;
   readonly #handlers = new Map<string, SchemeHandler>();
   readonly #loggedOnce = new Set<string>();
   readonly #windows: ChromiumWindow[] = [];
@@ -197,10 +197,14 @@ class ChromiumShell implements Shell {
     this.#schemeOrigins = options.schemeOrigins ?? { app: APP_ORIGIN };
     this.#exit = options.exit ?? ((code) => process.exit(code));
     this.#spawnInstaller = options.spawnInstaller ?? spawnDetached;
-    this.#events = new Listeners((event, err) => this.#log('error', `listener of '${event}' failed:`, err));
-    this.#ipc = new Listeners((channel, err) =>
-      this.#log('error', `handler of channel '${channel}' failed:`, err),
-    );
+    this.#events = new Emitter({
+      distinct: true,
+      onError: (err, event) => this.#log('error', `listener of '${event}' failed:`, err),
+    });
+    this.#ipc = new Emitter({
+      distinct: true,
+      onError: (err, channel) => this.#log('error', `handler of channel '${channel}' failed:`, err),
+    });
   }
 
   osRelease(): string {
@@ -266,7 +270,7 @@ class ChromiumShell implements Shell {
   }
 
   on(event: ShellEvent, listener: () => void): Disposable {
-    return this.#events.add(event, listener);
+    return this.#events.on(event, listener);
   }
 
   requestSingleInstanceLock(): Promise<boolean> {
@@ -435,7 +439,7 @@ class ChromiumShell implements Shell {
   }
 
   #dispatchIpc(channel: UiToHostChannel, value: unknown, event: IpcEvent): void {
-    if (this.#ipc.count(channel) === 0) {
+    if (this.#ipc.listenerCount(channel) === 0) {
       this.#log('info', 'no handler for channel', channel);
       return;
     }
@@ -453,7 +457,7 @@ class ChromiumShell implements Shell {
   }
 
   onIpc(channel: UiToHostChannel, listener: IpcListener): Disposable {
-    return this.#ipc.add(channel, listener);
+    return this.#ipc.on(channel, listener);
   }
 
   createTray(_options: TrayOptions): Tray | undefined {

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { Emitter } from '../../base';
 import {
   UI_TO_HOST_CHANNELS,
   WINDOW_OPERATIONS,
@@ -53,35 +54,6 @@ interface Bounds {
   windowState?: WindowState;
 }
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
-
-/** Listeners by event; one listener's failure is reported and does not stop the others. */
-export class Listeners<E extends string, A extends unknown[] = []> {
-  readonly #map = new Map<E, Set<(...args: A) => void>>();
-
-  constructor(private readonly onError: (event: E, err: unknown) => void) {}
-
-  add(event: E, listener: (...args: A) => void): Disposable {
-    let set = this.#map.get(event);
-    if (!set) this.#map.set(event, (set = new Set()));
-    const listeners = set;
-    listeners.add(listener);
-    return { dispose: () => listeners.delete(listener) };
-  }
-
-  count(event: E): number {
-    return this.#map.get(event)?.size ?? 0;
-  }
-
-  emit(event: E, ...args: A): void {
-    for (const listener of [...(this.#map.get(event) ?? [])]) {
-      try {
-        listener(...args);
-      } catch (err) {
-        this.onError(event, err);
-      }
-    }
-  }
-}
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -167,8 +139,8 @@ export class ChromiumWindow implements MainWindow {
   readonly #cdp: CDPSession;
   readonly #windowId: number;
   readonly #files: FileFacility;
-  readonly #events: Listeners<WindowEvent>;
-  readonly #keyBlocked: Listeners<'key', [KeyInput]>;
+  readonly #events: Emitter<Record<WindowEvent, []>>;
+  readonly #keyBlocked: Emitter<{ key: [KeyInput] }>;
   #state: WindowState;
   /** The state a minimised or full-screen window comes back to. */
   #restoreState: 'normal' | 'maximized';
@@ -194,12 +166,14 @@ export class ChromiumWindow implements MainWindow {
     this.#cdp = cdp;
     this.#windowId = windowId;
     this.#files = createFileFacility({ userDataPath: deps.userDataPath, roots: deps.options.fileRoots });
-    this.#events = new Listeners((event, err) =>
-      deps.log('error', `listener of window '${event}' failed:`, err),
-    );
-    this.#keyBlocked = new Listeners((_event, err) =>
-      deps.log('error', 'listener of blocked keys failed:', err),
-    );
+    this.#events = new Emitter({
+      distinct: true,
+      onError: (err, event) => deps.log('error', `listener of window '${event}' failed:`, err),
+    });
+    this.#keyBlocked = new Emitter({
+      distinct: true,
+      onError: (err) => deps.log('error', 'listener of blocked keys failed:', err),
+    });
     this.#state = bounds.windowState ?? 'normal';
     this.#restoreState = this.#state === 'maximized' ? 'maximized' : 'normal';
     this.#hidden = !deps.options.show;
@@ -543,11 +517,11 @@ export class ChromiumWindow implements MainWindow {
   }
 
   on(event: WindowEvent, listener: () => void): Disposable {
-    return this.#events.add(event, listener);
+    return this.#events.on(event, listener);
   }
 
   onKeyBlocked(listener: (input: KeyInput) => void): Disposable {
-    return this.#keyBlocked.add('key', listener);
+    return this.#keyBlocked.on('key', listener);
   }
 
   // --- the binding

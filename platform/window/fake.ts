@@ -1,6 +1,7 @@
 // A shell for unit tests: records every action in order, lets the test fire shell, window and IPC
 // events, and keeps what was sent to the UI.
 
+import { Emitter } from '../../base';
 import { APP_ORIGIN, type HostToUiChannels, type UiToHostChannel } from './contract';
 import type {
   Disposable,
@@ -25,25 +26,6 @@ export interface SentMessage {
   value: unknown;
 }
 
-class Listeners<E extends string, L> {
-  readonly #map = new Map<E, Set<L>>();
-
-  add(event: E, listener: L): Disposable {
-    const set = this.#map.get(event) ?? new Set<L>();
-    set.add(listener);
-    this.#map.set(event, set);
-    return { dispose: () => set.delete(listener) };
-  }
-
-  get(event: E): L[] {
-    return [...(this.#map.get(event) ?? [])];
-  }
-
-  count(event: E): number {
-    return this.#map.get(event)?.size ?? 0;
-  }
-}
-
 export interface FakeWindowOptions {
   /** The page's local storage, as `executeJavaScript` expressions see it. */
   localStorage?: Record<string, string>;
@@ -63,8 +45,9 @@ export class FakeWindow implements MainWindow {
   visible = false;
   destroyed = false;
   skipTaskbar = false;
-  readonly #events = new Listeners<WindowEvent, () => void>();
-  readonly #keyBlocked = new Set<(input: KeyInput) => void>();
+  // As the real window: a listener subscribed twice is one subscription. Failures reach the test.
+  readonly #events = new Emitter<Record<WindowEvent, []>>({ distinct: true });
+  readonly #keyBlocked = new Emitter<{ key: [KeyInput] }>({ distinct: true });
 
   constructor(
     readonly options: WindowOptions,
@@ -181,23 +164,22 @@ export class FakeWindow implements MainWindow {
 
   on(event: WindowEvent, listener: () => void): Disposable {
     this.#record(`on(${event})`);
-    return this.#events.add(event, listener);
+    return this.#events.on(event, listener);
   }
 
   onKeyBlocked(listener: (input: KeyInput) => void): Disposable {
     this.#record('onKeyBlocked');
-    this.#keyBlocked.add(listener);
-    return { dispose: () => this.#keyBlocked.delete(listener) };
+    return this.#keyBlocked.on('key', listener);
   }
 
   /** Fires a window event as the real window would. */
   emit(event: WindowEvent): void {
-    for (const listener of this.#events.get(event)) listener();
+    this.#events.emit(event);
   }
 
   /** Reports a key press as swallowed by the filter. */
   emitKeyBlocked(input: KeyInput): void {
-    for (const listener of this.#keyBlocked) listener(input);
+    this.#keyBlocked.emit('key', input);
   }
 
   /** Sent values of one channel, in order. */
@@ -265,8 +247,8 @@ export class FakeShell implements Shell {
   appUserModelId: string | undefined;
   running = false;
   quitCount = 0;
-  readonly #events = new Listeners<ShellEvent, () => void>();
-  readonly #ipc = new Listeners<UiToHostChannel, IpcListener>();
+  readonly #events = new Emitter<Record<ShellEvent, []>>({ distinct: true });
+  readonly #ipc = new Emitter<Record<UiToHostChannel, [IpcEvent, unknown]>>({ distinct: true });
   readonly #arch: string;
   readonly #windowOptions: FakeWindowOptions;
   readonly #createWindowError: Error | undefined;
@@ -345,7 +327,7 @@ export class FakeShell implements Shell {
 
   on(event: ShellEvent, listener: () => void): Disposable {
     this.calls.push(`on(${event})`);
-    return this.#events.add(event, listener);
+    return this.#events.on(event, listener);
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
@@ -382,7 +364,7 @@ export class FakeShell implements Shell {
 
   onIpc(channel: UiToHostChannel, listener: IpcListener): Disposable {
     this.calls.push(`onIpc(${channel})`);
-    return this.#ipc.add(channel, listener);
+    return this.#ipc.on(channel, listener);
   }
 
   createTray(options: TrayOptions): FakeTray | undefined {
@@ -394,7 +376,7 @@ export class FakeShell implements Shell {
 
   /** Fires a shell event to its listeners. */
   emit(event: ShellEvent): void {
-    for (const listener of this.#events.get(event)) listener();
+    this.#events.emit(event);
   }
 
   /** Delivers a UI message as the shell would, from a frame at `senderUrl`; returns the event with its replies. */
@@ -411,13 +393,13 @@ export class FakeShell implements Shell {
         replies.push({ channel: replyChannel, value: structuredClone(replyValue) });
       },
     };
-    for (const listener of this.#ipc.get(channel)) listener(event, value);
+    this.#ipc.emit(channel, event, value);
     return event;
   }
 
   /** How many listeners a channel has. */
   ipcListenerCount(channel: UiToHostChannel): number {
-    return this.#ipc.count(channel);
+    return this.#ipc.listenerCount(channel);
   }
 
   /** The first window created, which the host holds as its main window. */

@@ -1,11 +1,10 @@
 // The desktop window shell as the host process sees it. The Chromium shell implements it for real,
 // FakeShell for unit tests. Nothing here knows about the application.
 
+import type { Disposable } from '../../base';
 import type { HostToUiChannels, UiToHostChannel } from './contract';
 
-export interface Disposable {
-  dispose(): void;
-}
+export type { Disposable };
 
 /** One key press as the page's keydown sees it. */
 export interface KeyInput {

@@ -2,7 +2,7 @@
 // traffic never reaches the chat window by accident.
 
 import { ImErrorCode } from '../../platform/im/types';
-import { toDisposable, type Disposable } from '../../base';
+import { Emitter, type Disposable } from '../../base';
 import { $log } from '../logger';
 
 export interface IMErrorEvents {
@@ -31,33 +31,27 @@ export function imErrorTextOf(code: unknown, message: unknown): string {
 export type IMErrorListenerFailure = (failure: unknown, event: IMErrorEventName) => void;
 
 export class IMErrorBus {
-  private readonly listeners = new Map<IMErrorEventName, Listener<IMErrorEventName>[]>();
+  // A listener subscribed twice is one subscription.
+  private readonly listeners: Emitter<IMErrorEvents>;
 
-  constructor(private readonly onListenerFailure: IMErrorListenerFailure) {}
+  constructor(onListenerFailure: IMErrorListenerFailure) {
+    this.listeners = new Emitter({
+      distinct: true,
+      onError: (failure, event) => onListenerFailure(failure, event as IMErrorEventName),
+    });
+  }
 
   on<E extends IMErrorEventName>(event: E, listener: Listener<E>): Disposable {
-    const list = this.listeners.get(event) ?? [];
-    if (!list.includes(listener)) list.push(listener);
-    this.listeners.set(event, list);
-    return toDisposable(() => this.off(event, listener));
+    return this.listeners.on(event, listener);
   }
 
   off<E extends IMErrorEventName>(event: E, listener: Listener<E>): void {
-    const list = this.listeners.get(event);
-    if (!list) return;
-    const index = list.indexOf(listener);
-    if (index >= 0) list.splice(index, 1);
+    this.listeners.off(event, listener);
   }
 
   /** One listener's failure goes to the failure handler; the others still hear the event. */
   emit<E extends IMErrorEventName>(event: E, ...payload: IMErrorEvents[E]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])] as Listener<E>[]) {
-      try {
-        listener(...payload);
-      } catch (failure) {
-        this.onListenerFailure(failure, event);
-      }
-    }
+    this.listeners.emit(event, ...payload);
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AGORA_PRIVATE_PARAMETERS } from './agoraService';
 import { CONNECTION_TIPS } from './connectionTips';
 import { AGORA_APP_CERTIFICATE, AGORA_APP_ID, agoraFixture, callList, settled } from './testing';
@@ -73,6 +73,22 @@ describe('AgoraService start-up', () => {
     expect(storage.getItem('aec')).toBe('1');
     expect(storage.getItem('agc')).toBe('1');
     expect(storage.getItem('loop')).toBe(stored.loop);
+  });
+});
+
+describe('AgoraService dispose', () => {
+  it('takes every subscription off the engine, so its events reach the service no more', () => {
+    const { service, engine, dispatched } = agoraFixture();
+    const heard: unknown[] = [];
+    service.on('groupAudioVolumeIndication', (list) => heard.push(list));
+    expect(engine.listenerCount()).toBe(10);
+    service.dispose();
+    service.dispose();
+    expect(engine.listenerCount()).toBe(0);
+    service.enterChannel('room-token', '501', '', 77);
+    engine.fire('joinedChannel', '501', 77, 12);
+    engine.fire('groupAudioVolumeIndication', [], 0, 0);
+    expect([heard, dispatched]).toEqual([[], []]);
   });
 });
 
@@ -220,6 +236,17 @@ describe('AgoraService speaking report', () => {
     service.off('groupAudioVolumeIndication', first);
     engine.fire('groupAudioVolumeIndication', [{ uid: 42, volume: 10, vad: 0, channelId: '501' }], 1, 10);
     expect(heard).toEqual(['first:0', 'second', 'first:0', 'second', 'first:42']);
+  });
+
+  it('the Disposable of a subscription removes it alone, leaving the same listener subscribed again', () => {
+    const { service, engine } = agoraFixture();
+    const listener = vi.fn();
+    const first = service.on('groupAudioVolumeIndication', listener);
+    service.on('groupAudioVolumeIndication', listener);
+    first.dispose();
+    first.dispose();
+    engine.fire('groupAudioVolumeIndication', [], 0, 0);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('a throwing subscriber does not stop the others', () => {

@@ -178,12 +178,14 @@ export class AgoraService extends RtcServiceBase<RtcServiceEvents> implements Rt
 
   private subscribeEngine(kit: AgoraRtcEngine): void {
     const { log } = this.deps;
-    kit.on('tokenPrivilegeWillExpire', () => {
+    const on: AgoraRtcEngine['on'] = (event, listener) =>
+      this.engineSubscriptions.add(kit.on(event, listener));
+    on('tokenPrivilegeWillExpire', () => {
       log.info('声网-Token即将过期', this.currentChannelId);
       if (!this.inChannel) return;
       this.updateAgoraToken().catch((failure: unknown) => log.error('声网-更新Token出错', failure));
     });
-    kit.on('joinedChannel', (channel, uid, elapsed) => {
+    on('joinedChannel', (channel, uid, elapsed) => {
       // A join that completes after the user left (or joined elsewhere) is not the room of now.
       if (!this.inChannel || channel !== this.currentChannelId) {
         log.info('声网-忽略已离开频道的加入回调', channel, uid);
@@ -192,34 +194,34 @@ export class AgoraService extends RtcServiceBase<RtcServiceEvents> implements Rt
       log.info('声网-加入频道成功', channel, uid, elapsed, kit.muteLocalAudioStream(true));
       this.dispatchJoined(channel, uid, elapsed);
     });
-    kit.on('leaveChannel', (stats) => {
+    on('leaveChannel', (stats) => {
       log.info('声网-离开频道回调', stats);
       // The leave of an earlier channel, arriving after the next join began.
       if (this.inChannel) return;
       this.dispatchLeft(stats);
     });
-    kit.on('clientRoleChanged', (oldRole, newRole) => {
+    on('clientRoleChanged', (oldRole, newRole) => {
       log.info('[声网]-角色改变-由' + clientRoleName(oldRole) + '->' + clientRoleName(newRole));
     });
-    kit.on('connectionLost', () => {
+    on('connectionLost', () => {
       log.info('声网-网络连接中断，SDK 会一直自动重连', this.currentChannelId);
     });
-    kit.on('connectionStateChanged', (state, reason) => {
+    on('connectionStateChanged', (state, reason) => {
       log.info('声网-网络连接状态改变', this.connectionStateTips(reason), state, reason);
     });
-    kit.on('rejoinedChannel', (channel, uid, elapsed) => {
+    on('rejoinedChannel', (channel, uid, elapsed) => {
       log.info('声网-重新加入频道', channel, uid, elapsed);
     });
-    kit.on('error', (code, message) => {
+    on('error', (code, message) => {
       log.error('声网-错误', code, message);
     });
-    kit.on('audioDeviceStateChanged', (deviceId, deviceType, deviceState) => {
+    on('audioDeviceStateChanged', (deviceId, deviceType, deviceState) => {
       log.info('声网-音频设备状态改变', deviceId, deviceType, deviceState);
       if (deviceType === AgoraMediaDeviceType.Recording && deviceState === AgoraMediaDeviceState.Ready) {
         log.info('声网-重新监听到录音设备准备就绪', kit.enableAudio());
       }
     });
-    kit.on('groupAudioVolumeIndication', (speakers: AgoraVolumeInfo[]) => {
+    on('groupAudioVolumeIndication', (speakers: AgoraVolumeInfo[]) => {
       this.events.emit('groupAudioVolumeIndication', speakers);
     });
   }

@@ -315,6 +315,18 @@ describe('the media player', () => {
     ]);
   });
 
+  it('a disposed service hears the player and the licensed music no more', async () => {
+    const { service, player, music } = await ktv();
+    const heard: unknown[] = [];
+    service.on('onMediaPlayerPlayingProgress', (event) => heard.push(event));
+    service.on('onDownloadProgressUpdate', (event) => heard.push(event));
+    service.dispose();
+    player.fire('onMediaPlayerPlayingProgress', { millisecond: 930 });
+    music.fire('onDownloadProgressUpdate', { resourceID: 'res-1', progressRate: 0.5 });
+    expect(heard).toEqual([]);
+    expect([player.listenerCount(), music.listenerCount()]).toEqual([0, 0]);
+  });
+
   it('ear return and reverb go to the engine', async () => {
     const { service, calls } = await ktv();
     service.enableHeadphoneMonitor(true);

@@ -2,6 +2,7 @@
 // licensed-music object that hands out clips, lyrics and scores. Both are made at the first connected
 // room and shared by every later room.
 
+import { DisposableStore, type Disposable } from '../../base';
 import {
   ZegoCopyrightedMusicBillingMode,
   type ZegoCopyrightedMusic,
@@ -100,7 +101,7 @@ export function parseTokenResourceId(resource: string): string | undefined {
   return first ? textOf(first.resource_id) : undefined;
 }
 
-export class KtvMusic {
+export class KtvMusic implements Disposable {
   mediaplayer: ZegoMediaPlayer | undefined;
   music: ZegoCopyrightedMusic | undefined;
 
@@ -112,11 +113,17 @@ export class KtvMusic {
   private pendingTrack: number | undefined;
   /** Every play and stop moves it on, so a load that finishes late starts nothing. */
   private playEpoch = 0;
+  /** What was subscribed to on the player and the music object, undone by `dispose`. */
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     private readonly log: VoiceLog,
     private readonly emit: KtvEmit,
   ) {}
+
+  dispose(): void {
+    this.subscriptions.dispose();
+  }
 
   /** At a connected room: make what is missing, and set the licensed music up for a new user. */
   prepareFor(engine: ZegoExpressEngine, uid: string): void {
@@ -136,8 +143,12 @@ export class KtvMusic {
       return;
     }
     this.music = music;
-    music.on('onCurrentPitchValueUpdate', (event) => this.emit('onCurrentPitchValueUpdate', event));
-    music.on('onDownloadProgressUpdate', (event) => this.emit('onDownloadProgressUpdate', event));
+    this.subscriptions.add(
+      music.on('onCurrentPitchValueUpdate', (event) => this.emit('onCurrentPitchValueUpdate', event)),
+    );
+    this.subscriptions.add(
+      music.on('onDownloadProgressUpdate', (event) => this.emit('onDownloadProgressUpdate', event)),
+    );
     this.initMusicUser(music, uid);
   }
 
@@ -352,8 +363,12 @@ export class KtvMusic {
     this.mediaplayer = player;
     player.setProgressInterval(PROGRESS_INTERVAL_MS);
     player.enableAux(true);
-    player.on('onMediaPlayerPlayingProgress', (event) => this.emit('onMediaPlayerPlayingProgress', event));
-    player.on('onMediaPlayerStateUpdate', (event) => this.emit('onMediaPlayerStateUpdate', event));
+    this.subscriptions.add(
+      player.on('onMediaPlayerPlayingProgress', (event) => this.emit('onMediaPlayerPlayingProgress', event)),
+    );
+    this.subscriptions.add(
+      player.on('onMediaPlayerStateUpdate', (event) => this.emit('onMediaPlayerStateUpdate', event)),
+    );
     // The mixing console and the template may have set these before any ZEGO room was joined.
     if (this.pendingVolume !== undefined) player.setVolume(this.pendingVolume);
     if (this.pendingTrack !== undefined) player.setAudioTrackIndex(this.pendingTrack);

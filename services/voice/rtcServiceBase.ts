@@ -1,7 +1,7 @@
 // What both voice back-ends share: the channel and seat fields, the seat and mute setters with the
 // publishing rule, the subscriber lists, and the marker that tells late callbacks of a left channel.
 
-import { Emitter, type Disposable } from '../../base';
+import { DisposableStore, Emitter, type Disposable } from '../../base';
 import { CallbackList, type Listener } from './callbackList';
 import type { RtcServiceDeps, RtcServiceEvents, VoiceFlag } from './types';
 
@@ -19,6 +19,8 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
   private readonly stateChanged = new Emitter<{ change: [] }>({
     onError: (failure) => this.deps.log.error(`${this.tag}-状态监听出错`, failure),
   });
+  /** What the service subscribed to on its engine, undone by `dispose`. */
+  protected readonly engineSubscriptions = new DisposableStore();
   /** Changes on every join and leave, so answers started for one channel know when it is gone. */
   protected channelEpoch = 0;
   /** Between `enterChannel` and `leaveChannel`. */
@@ -70,8 +72,8 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
     this.stateChanged.emit('change');
   }
 
-  on<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
-    this.events.on(event, listener);
+  on<K extends keyof E>(event: K, listener: Listener<E[K]>): Disposable {
+    return this.events.on(event, listener);
   }
 
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): void {
@@ -84,6 +86,11 @@ export abstract class RtcServiceBase<E extends RtcServiceEvents> {
    */
   onDidChangeState(listener: () => void): Disposable {
     return this.stateChanged.on('change', listener);
+  }
+
+  dispose(): void {
+    this.engineSubscriptions.dispose();
+    this.stateChanged.dispose();
   }
 
   protected afterMuteMic(): void {}

@@ -1,6 +1,7 @@
 // The voice service interface both back-ends implement, the records of the KTV music calls, and what
 // the services need from around them (store, room message dispatcher, token calls, notices, storage).
 
+import type { Disposable } from '../../base';
 import type { ApiCatalogue } from '../api/catalogue';
 import type { JoinedChannelArgs } from '../store/room';
 import type { StoreRtcService } from '../store/ports';
@@ -18,7 +19,9 @@ export interface RtcServiceEvents {
   groupAudioVolumeIndication: readonly SpeakingEntry[];
 }
 
-export interface RtcService<E extends RtcServiceEvents = RtcServiceEvents> extends StoreRtcService {
+/** Disposing undoes the service's subscriptions on its engine. */
+export interface RtcService<E extends RtcServiceEvents = RtcServiceEvents>
+  extends StoreRtcService, Disposable {
   /** The joined channel: the room id as text. */
   readonly currentChannelId: string;
   /** The user id the channel was joined with; empty text before the first join. */
@@ -35,7 +38,7 @@ export interface RtcService<E extends RtcServiceEvents = RtcServiceEvents> exten
   muteMic(muted: VoiceFlag): void;
   mutedByHost(muted: VoiceFlag): void;
   muteSpeaker(flag: boolean): number;
-  on<K extends keyof E>(event: K, listener: Listener<E[K]>): void;
+  on<K extends keyof E>(event: K, listener: Listener<E[K]>): Disposable;
   off<K extends keyof E>(event: K, listener: Listener<E[K]>): void;
   autoPublishStream(): number;
   startPublishingStream(): void;

@@ -76,6 +76,32 @@ describe('ZegoService engine', () => {
   });
 });
 
+describe('ZegoService dispose', () => {
+  it('takes every subscription off the engine, its media player and its licensed music', async () => {
+    const { service, engine } = await connectedZego();
+    const player = engine.mediaPlayers[0];
+    const music = engine.copyrightedMusic;
+    const counts = () => [engine.listenerCount(), player?.listenerCount(), music?.listenerCount()];
+    expect(counts()).toEqual([8, 2, 2]);
+    const heard: unknown[] = [];
+    service.on('onRoomStateUpdate', (event) => heard.push(event));
+    service.on('onMediaPlayerStateUpdate', (event) => heard.push(event));
+    service.dispose();
+    expect(counts()).toEqual([0, 0, 0]);
+    engine.fire('onRoomStateUpdate', roomState('501', 0));
+    player?.fire('onMediaPlayerStateUpdate', { state: 3, errorCode: 0 });
+    expect(heard).toEqual([]);
+  });
+
+  it('leaves nothing subscribed on an engine that comes up after the service was disposed', async () => {
+    const { service, engine } = await zegoFixture({ create: 'hold' });
+    service.dispose();
+    engine.settleCreate();
+    expect(await service.engineCreated).toBe(true);
+    expect(engine.listenerCount()).toBe(0);
+  });
+});
+
 describe('ZegoService channel', () => {
   it('logs in with the audio configuration and the user as text, and answers 0', async () => {
     const { service, calls, roomInfo, log } = await zegoFixture();
@@ -362,6 +388,24 @@ describe('ZegoService subscriptions', () => {
     service.rtcCallback('onPublisherStateUpdate', event);
     expect(heard).toEqual(['a', 'b', 'a', 'b', 'a']);
     expect(service.callbackList.count('onPublisherStateUpdate')).toBe(2);
+  });
+
+  it('the Disposable of a subscription removes it alone, once', async () => {
+    const { service } = await connectedZego();
+    const heard: string[] = [];
+    const a = () => heard.push('a');
+    const first = service.on('onPublisherStateUpdate', a);
+    service.on('onPublisherStateUpdate', () => heard.push('b'));
+    service.on('onPublisherStateUpdate', a);
+    first.dispose();
+    first.dispose();
+    service.rtcCallback('onPublisherStateUpdate', {
+      streamID: '501_77',
+      state: 2,
+      errorCode: 0,
+      extendedData: '',
+    });
+    expect(heard).toEqual(['b', 'a']);
   });
 });
 

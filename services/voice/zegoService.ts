@@ -72,6 +72,7 @@ export class ZegoService extends RtcServiceBase<ZegoServiceEvents> implements Rt
     this.ktv = new KtvMusic(deps.log, (event, payload) =>
       this.rtcCallback(event, payload as ZegoServiceEvents[typeof event]),
     );
+    this.engineSubscriptions.add(this.ktv);
     this.engineCreated = this.initSDK();
   }
 
@@ -361,20 +362,22 @@ export class ZegoService extends RtcServiceBase<ZegoServiceEvents> implements Rt
   }
 
   private subscribeEngine(kit: ZegoExpressEngine): void {
-    kit.on('onRoomTokenWillExpire', ({ roomID }) => {
+    const on: ZegoExpressEngine['on'] = (event, listener) =>
+      this.engineSubscriptions.add(kit.on(event, listener));
+    on('onRoomTokenWillExpire', ({ roomID }) => {
       this.deps.log.info('即构-Token即将过期', roomID);
       if (!this.inChannel || roomID !== this.currentChannelId) return;
       this.updateZegoToken().catch((failure: unknown) => this.deps.log.error('即构-更新Token出错', failure));
     });
-    kit.on('onRoomStateUpdate', (event) => this.onRoomStateUpdate(kit, event));
-    kit.on('onRoomStreamUpdate', (event) => this.onRoomStreamUpdate(kit, event));
-    kit.on('onPublisherStateUpdate', (event) => {
+    on('onRoomStateUpdate', (event) => this.onRoomStateUpdate(kit, event));
+    on('onRoomStreamUpdate', (event) => this.onRoomStreamUpdate(kit, event));
+    on('onPublisherStateUpdate', (event) => {
       if (event.streamID !== this.streamId) return;
       this.deps.log.info('即构-推流状态', event.streamID, event.state, event.errorCode);
       this.publishStreamStatus = event.state;
       this.rtcCallback('onPublisherStateUpdate', event);
     });
-    kit.on('onAudioDeviceStateChanged', (event) => {
+    on('onAudioDeviceStateChanged', (event) => {
       const { deviceInfo, deviceType, updateType } = event;
       this.deps.log.info('即构-音频设备状态改变', deviceInfo?.deviceID, deviceType, updateType);
       if (deviceType === ZegoAudioDeviceType.Input && updateType === ZegoUpdateType.Add) {
@@ -382,16 +385,16 @@ export class ZegoService extends RtcServiceBase<ZegoServiceEvents> implements Rt
       }
       this.rtcCallback('onAudioDeviceStateChanged', event);
     });
-    kit.on('onRemoteSoundLevelUpdate', (event) => {
+    on('onRemoteSoundLevelUpdate', (event) => {
       if (!this.inChannel) return;
       const entries = remoteSpeakingEntries(event);
       if (entries.length > 0) this.rtcCallback('groupAudioVolumeIndication', entries);
     });
-    kit.on('onCapturedSoundLevelUpdate', (event) => {
+    on('onCapturedSoundLevelUpdate', (event) => {
       const entries = capturedSpeakingEntries(event);
       if (entries.length > 0) this.rtcCallback('groupAudioVolumeIndication', entries);
     });
-    kit.on('onPlayerRecvSEI', (event) => {
+    on('onPlayerRecvSEI', (event) => {
       if (!this.inChannel) return;
       // Another user's stream is outside input: only the lyric position record goes on.
       if (!decodeSEI(event.data)) {

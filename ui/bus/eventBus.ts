@@ -1,7 +1,7 @@
 // `$Bus`: the UI-wide hub of named events. Delivery is synchronous, in subscription order; one
 // handler's failure goes to the error handler and the others still run.
 
-import type { Disposable } from '../../base';
+import { Emitter, type Disposable } from '../../base';
 import type { ReportEventParams, FeedbackLogRecord } from '../../services/logger';
 import type { ApiResponse } from '../../services/http';
 import type { NavType } from '../../services/config';
@@ -86,35 +86,23 @@ export type PartOf<M, Sub> = {
 
 export type BusErrorHandler = (error: unknown, event: string) => void;
 
-interface Subscription {
-  /** Compared by identity; called with the payload of its own event. */
-  handler: unknown;
-}
-
 export class EventBus<M extends EventMap<M> = BusEvents> {
-  private readonly handlers = new Map<keyof M, Subscription[]>();
+  // The same handler subscribed twice hears twice; `off` removes its latest subscription. A handler
+  // that subscribes or unsubscribes changes the next raise, not this one.
+  private readonly handlers: Emitter<M>;
 
-  constructor(private readonly onError: BusErrorHandler) {}
+  constructor(onError: BusErrorHandler) {
+    this.handlers = new Emitter({ onError });
+  }
 
   /** Subscribes; the Disposable removes this subscription. */
   on<E extends keyof M>(event: E, handler: (...payload: M[E]) => void): Disposable {
-    const subscription: Subscription = { handler };
-    const list = this.handlers.get(event) ?? [];
-    list.push(subscription);
-    this.handlers.set(event, list);
-    let done = false;
-    return {
-      dispose: () => {
-        if (done) return;
-        done = true;
-        this.remove(event, (entry) => entry === subscription);
-      },
-    };
+    return this.handlers.on(event, handler);
   }
 
   /** Removes the latest subscription of that handler to that event. */
   off<E extends keyof M>(event: E, handler: (...payload: M[E]) => void): void {
-    this.remove(event, (entry) => entry.handler === handler);
+    this.handlers.off(event, handler);
   }
 
   /** `emit` for a service that raises only the events of its own map. */
@@ -124,36 +112,11 @@ export class EventBus<M extends EventMap<M> = BusEvents> {
   }
 
   emit<E extends keyof M>(event: E, ...payload: M[E]): void {
-    const list = this.handlers.get(event);
-    if (!list) return;
-    // A handler that subscribes or unsubscribes changes the next raise, not this one.
-    for (const { handler } of [...list]) {
-      try {
-        (handler as (...values: M[E]) => void)(...payload);
-      } catch (error) {
-        this.onError(error, String(event));
-      }
-    }
-  }
-
-  private remove(event: keyof M, matches: (entry: Subscription) => boolean): void {
-    const list = this.handlers.get(event);
-    if (!list) return;
-    for (let index = list.length - 1; index >= 0; index--) {
-      const entry = list[index];
-      if (entry && matches(entry)) {
-        list.splice(index, 1);
-        break;
-      }
-    }
-    if (list.length === 0) this.handlers.delete(event);
+    this.handlers.emit(event, ...payload);
   }
 
   /** Subscriptions of one event, or of all events together (what leak tests compare). */
   listenerCount(event?: keyof M): number {
-    if (event !== undefined) return this.handlers.get(event)?.length ?? 0;
-    let total = 0;
-    for (const list of this.handlers.values()) total += list.length;
-    return total;
+    return this.handlers.listenerCount(event);
   }
 }
