@@ -25,11 +25,11 @@ import {
   useIpc,
   useLog,
   useMessage,
-  useRtcService,
   useServiceCenter,
   useStore,
   useToast,
 } from './composables/services';
+import { useRtcService } from './composables/voiceState';
 import { createServices, type ClientServicePorts } from './createServices';
 import { installServices } from './installServices';
 import { servicesKey, useServices, type ClientServices } from './services';
@@ -187,7 +187,7 @@ function mountWith(record: ClientServices) {
         useMessage: useMessage(),
         useLog: useLog(),
         useServiceCenter: useServiceCenter(),
-        useRtcService: useRtcService(),
+        useRtcService: useRtcService().value,
         useIpc: useIpc(),
         useBrand: useBrand(),
         useStore: useStore(),

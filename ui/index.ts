@@ -11,9 +11,22 @@ export {
   useIpc,
   useLog,
   useMessage,
-  useRtcService,
   useServiceCenter,
   useStore,
   useToast,
   type Brand,
 } from './composables/services';
+export { disposeWithScope } from './composables/scope';
+export { useDisposables } from './composables/useDisposables';
+export { useBusEvent } from './composables/useBusEvent';
+export { useRoomServiceKeys, type NotifyHandler, type NotifyKeys } from './composables/useRoomServiceKeys';
+export { useTimers, type ScopedTimers } from './composables/useTimers';
+export {
+  createVoiceState,
+  useRtcService,
+  useVoiceState,
+  voiceStateOf,
+  type VoiceState,
+  type VoiceStateSnapshot,
+  type VoiceStateSource,
+} from './composables/voiceState';

@@ -7,7 +7,7 @@ import type { BrandConfig } from '../../services/config';
 import type { LoggerApi } from '../../services/logger';
 import type { ServiceCenter } from '../../services/serviceCenter';
 import type { EventBus, MessageHelper, Toast } from '../bus';
-import { useServices, type AppRtcService } from '../services';
+import { useServices } from '../services';
 
 // The typed store, through the key `installServices` installs the record's store under: the same
 // object as `useServices().store`.
@@ -41,11 +41,6 @@ export function useLog(): LoggerApi {
 /** `$sharedServiceCenter`. */
 export function useServiceCenter(): ServiceCenter {
   return useServices().serviceCenter;
-}
-
-/** `$rtcService` as it is at the call; the store switches it when a room runs on the other back-end. */
-export function useRtcService(): AppRtcService {
-  return useServices().rtcService();
 }
 
 /** `$ipc`; undefined outside the desktop shell. */

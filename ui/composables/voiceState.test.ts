@@ -4,7 +4,7 @@ import { roomInfo } from '../../services/store/testing';
 import type { AppRtcService } from '../services';
 import { createFakeServices, mountWithServices } from '../testing';
 import MicStateProbe from '../testing/fixtures/MicStateProbe.vue';
-import { createVoiceState, useCurrentRtcService, voiceStateOf } from './voiceState';
+import { createVoiceState, useRtcService, voiceStateOf } from './voiceState';
 
 async function mountedBadge(options: Parameters<typeof createFakeServices>[0] = {}) {
   const fakes = createFakeServices(options);
@@ -58,7 +58,7 @@ describe('the reactive voice state', () => {
     let current: ComputedRef<AppRtcService> | undefined;
     const Reader = defineComponent({
       setup() {
-        current = useCurrentRtcService();
+        current = useRtcService();
         return () => h('i');
       },
     });

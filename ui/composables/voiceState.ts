@@ -88,8 +88,8 @@ export function useVoiceState(): ComputedRef<VoiceStateSnapshot> {
   return voiceStateOf(useServices()).snapshot;
 }
 
-/** The current voice service, re-read by views when the store switches it. */
-export function useCurrentRtcService(): ComputedRef<AppRtcService> {
+/** `$rtcService`, re-read by views when the store switches it to the other back-end. */
+export function useRtcService(): ComputedRef<AppRtcService> {
   const snapshot = useVoiceState();
   return computed(() => snapshot.value.rtcService);
 }
