@@ -7,8 +7,7 @@ import { fakeAdapter, fakeContext } from '../http/testing';
 import { createApi, type ApiCall } from './catalogue';
 import recorded from './catalogue.fixture.json';
 import { GROUP_NAMES, resolvePath, type BrandPrefixes, type CatalogueTable } from './entry';
-import { rimlaPrefixes, rimlaTable } from './rimla';
-import { tolvaPrefixes, tolvaTable } from './tolva';
+import { rimlaPrefixes, rimlaTable, tolvaPrefixes, tolvaTable } from './calls';
 
 const BASE = 'http://backend.test';
 const STATS = 'http://stats.test';

@@ -10,8 +10,7 @@ import {
   type CatalogueTable,
   type GroupName,
 } from './entry';
-import { rimlaPrefixes, rimlaTable } from './rimla';
-import { tolvaPrefixes, tolvaTable } from './tolva';
+import { rimlaPrefixes, rimlaTable, tolvaPrefixes, tolvaTable } from './calls';
 
 /** The query (GET) or body (POST); a list for the calls that post one; a path segment for a few GETs. */
 export type ApiArgument = Record<string, unknown> | readonly unknown[] | string | number;
