@@ -1,6 +1,6 @@
 // `$Api`: the brand's table turned into functions, each sending its entry through the HTTP client.
 
-import { isRoomId, type UiContext } from '../http/context';
+import { isRoomId, type SeatRecord, type UiContext } from '../http/context';
 import type { ApiResponse, HttpClient } from '../http/httpClient';
 import {
   GROUP_NAMES,
@@ -113,10 +113,7 @@ export async function callEntry<T>(
       const answer = await send(argument);
       if (Number(answer.code) === 200 && Array.isArray(answer.data)) {
         const ui = context();
-        ui.commit(
-          'room/SET_ALL_MICLIST',
-          seatsForStore(answer.data, ui.micrNumber()) as Record<string, unknown>[],
-        );
+        ui.commit('room/SET_ALL_MICLIST', seatsForStore(answer.data, ui.micrNumber()) as SeatRecord[]);
       }
       return answer;
     }
