@@ -80,7 +80,7 @@ describe('the names the store answers to', () => {
 });
 
 // Never run: the type check proves that a misspelt name or a wrong payload does not compile.
-export function _typeChecks(store: AppStore, context: RoomContext): void {
+function _typeChecks(store: AppStore, context: RoomContext): void {
   store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo() });
   store.commit('room/SET_LEAVE_CHANNEL');
   // @ts-expect-error a misspelt mutation
