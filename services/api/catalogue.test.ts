@@ -4,8 +4,7 @@ import { createHttpClient } from '../http/httpClient';
 import { fakeAdapter, fakeContext } from '../http/testing';
 import { createApi, type ApiArgument, type ApiCall } from './catalogue';
 import { GROUP_NAMES, resolvePath } from './entry';
-import { rimlaPrefixes, rimlaTable } from './rimla';
-import { tolvaPrefixes, tolvaTable } from './tolva';
+import { rimlaPrefixes, rimlaTable, tolvaPrefixes, tolvaTable } from './calls';
 
 const BASE = 'http://backend.test';
 const STATS = 'http://stats.test';

@@ -1,6 +1,6 @@
 // `$Api`: the brand's table turned into functions, each sending its entry through the HTTP client.
 
-import { isRoomId, type UiContext } from '../http/context';
+import { isRoomId, type SeatRecord, type UiContext } from '../http/context';
 import type { ApiResponse, HttpClient } from '../http/httpClient';
 import {
   GROUP_NAMES,
@@ -10,8 +10,7 @@ import {
   type CatalogueTable,
   type GroupName,
 } from './entry';
-import { rimlaPrefixes, rimlaTable } from './rimla';
-import { tolvaPrefixes, tolvaTable } from './tolva';
+import { rimlaPrefixes, rimlaTable, tolvaPrefixes, tolvaTable } from './calls';
 
 /** The query (GET) or body (POST); a list for the calls that post one; a path segment for a few GETs. */
 export type ApiArgument = Record<string, unknown> | readonly unknown[] | string | number;
@@ -114,10 +113,7 @@ export async function callEntry<T>(
       const answer = await send(argument);
       if (Number(answer.code) === 200 && Array.isArray(answer.data)) {
         const ui = context();
-        ui.commit(
-          'room/SET_ALL_MICLIST',
-          seatsForStore(answer.data, ui.micrNumber()) as Record<string, unknown>[],
-        );
+        ui.commit('room/SET_ALL_MICLIST', seatsForStore(answer.data, ui.micrNumber()) as SeatRecord[]);
       }
       return answer;
     }

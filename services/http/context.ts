@@ -15,13 +15,16 @@ export interface BanAlertOptions {
   callback: (action: string) => void;
 }
 
+/** A seat of the seat list as the backend sends it: its index and whatever else it carries. */
+export type SeatRecord = { index: number; [member: string]: unknown };
+
 export interface UiContext {
   /** The store's `roomId` getter: the current room, empty outside a room. */
   roomId(): RoomId | null | undefined;
   /** The store's `micrNumber` getter: the current room's template. */
   micrNumber(): number | null | undefined;
   dispatch(action: 'room/leaveRoom', payload: { roomId: RoomId }): Promise<unknown>;
-  commit(mutation: 'room/SET_ALL_MICLIST', payload: Record<string, unknown>[]): void;
+  commit(mutation: 'room/SET_ALL_MICLIST', payload: SeatRecord[]): void;
   /** The app toast. */
   toast(text: string): void;
   /** Hides every toast on screen. */

@@ -15,9 +15,30 @@ import { createAppStore, type AppStore } from './store';
 import type { RootState } from './types';
 
 export { $isset } from './isset';
-export { createAppStore, type AppStore, type AppStoreDeps } from './store';
+export {
+  createAppStore,
+  type AppStore,
+  type AppStoreDeps,
+  type StoreActionName,
+  type StoreActionResults,
+  type StoreActions,
+  type StoreMutationName,
+  type StoreMutations,
+} from './store';
 export { createConfigParams, type ConfigParams } from './configParams';
-export { hasPermissionIn } from './common';
+export {
+  hasPermissionIn,
+  type CommonActionName,
+  type CommonActions,
+  type CommonMutationName,
+  type CommonMutations,
+} from './common';
+export {
+  type InformationActionName,
+  type InformationActions,
+  type InformationMutationName,
+  type InformationMutations,
+} from './information';
 export { roleOf } from './getters';
 export {
   isZego,
@@ -33,6 +54,10 @@ export {
   type EnterRoomArgs,
   type JoinedChannelArgs,
   type LeaveRoomArgs,
+  type RoomActionName,
+  type RoomActions,
+  type RoomMutationName,
+  type RoomMutations,
   type StoreApi,
   type StoreLog,
 } from './room';

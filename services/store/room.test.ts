@@ -6,10 +6,11 @@ import {
   FROZEN_TEXT,
   OWN_ROOM_FROZEN_TEXT,
   SWITCH_FAILED_TEXT,
+  type EnterRoomArgs,
 } from './room';
 import { APP_CERTIFICATE, APP_ID, roomInfo, seat, settle, setup } from './testing';
 
-const enter = (ctx: ReturnType<typeof setup>, args: Record<string, unknown> = { roomId: 123 }) =>
+const enter = (ctx: ReturnType<typeof setup>, args: EnterRoomArgs = { roomId: 123 }) =>
   ctx.store.dispatch('room/enterRoom', args);
 
 describe('room/enterRoom', () => {

@@ -3,16 +3,38 @@
 import { createStore, type Store } from 'vuex';
 import type { KeyValueReader } from '../http/context';
 import type { RequestSign } from '../http/requestSign';
-import { commonModule } from './common';
+import { commonModule, type CommonActionTable, type CommonMutations } from './common';
 import { createConfigParams } from './configParams';
 import { rootGetters } from './getters';
-import { informationModule } from './information';
+import { informationModule, type InformationActionTable, type InformationMutations } from './information';
 import type { StorePortHolder } from './ports';
-import { createRoomModule, type StoreApi, type StoreLog } from './room';
+import {
+  createRoomModule,
+  type RoomActionTable,
+  type RoomMutations,
+  type StoreApi,
+  type StoreLog,
+} from './room';
+import type { ActionPayloads, ActionResults, Namespaced, TypedCommit, TypedDispatch } from './typed';
 import type { RootGetters, RootState } from './types';
 
-/** The store with its getters typed. */
-export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: Readonly<RootGetters> };
+/** Every mutation as the store addresses it (`room/SET_ROOM_INFO`, `SET_PREMISSION`), with its payload. */
+export type StoreMutations = Namespaced<'room', RoomMutations> & CommonMutations & InformationMutations;
+export type StoreMutationName = keyof StoreMutations;
+
+type StoreActionTable = Namespaced<'room', RoomActionTable> & CommonActionTable & InformationActionTable;
+/** Every action as the store addresses it (`room/enterRoom`, `setAsideStatus`), with its payload. */
+export type StoreActions = ActionPayloads<StoreActionTable>;
+export type StoreActionName = keyof StoreActions;
+/** What the promise of each action gives. */
+export type StoreActionResults = ActionResults<StoreActionTable>;
+
+/** The store with its getters, mutations and actions typed by name. */
+export type AppStore = Omit<Store<RootState>, 'getters' | 'commit' | 'dispatch'> & {
+  readonly getters: Readonly<RootGetters>;
+  commit: TypedCommit<StoreMutations>;
+  dispatch: TypedDispatch<StoreActions, StoreActionResults>;
+};
 
 export interface AppStoreDeps {
   api: StoreApi;

@@ -2,8 +2,11 @@
 // those the UI reads.
 
 import type { RoomId } from '../http/context';
+import type { GiftTemplateState } from './giftsTemplates';
+import type { RoomInfoState } from './roomInfo';
+import type { SeatState } from './seats';
 
-export type { RoomId };
+export type { GiftTemplateState, RoomId, RoomInfoState, SeatState };
 
 /** The room record of the enter answer; `{}` outside a room. */
 export interface VoiRoom {
@@ -127,32 +130,8 @@ export interface ConversationItem {
   [member: string]: unknown;
 }
 
-export interface RoomState {
-  roomInfo: RoomInfo;
-  roomDetailInfo: RoomDetailInfo;
-  allMicList: MicSeat[];
-  /** null while the user is in the audience. */
-  myMicInfo: MicSeat | null;
-  marryConf: MarryConf | null;
-  /** Playback volume in use. */
-  vol: number;
-  /** Playback volume restored when the speaker is switched back on. */
-  val: number;
-  /** True while the room's sound plays. */
-  isMuteSpeaker: boolean;
-  enterRoomParams: Partial<EnterRoomBody>;
-  roomRole: number;
-  appRole: number;
-  banRoomSendMsgTimeList: number[];
-  banSingleImTimeList: number[];
-  banUserTimeList: number[];
-  blackRoomUserTimeList: number[];
-  /** KTV: true while the recorded lead vocal plays. */
-  openOrigin: boolean;
-  initOpenUrl: string;
-  /** Not set until the first join; "" after the voice service reports leaving. */
-  channelName?: string;
-}
+/** Module `room`: the room state, the seats, and what the templates and gifts keep. */
+export interface RoomState extends RoomInfoState, SeatState, GiftTemplateState {}
 
 export interface CommonState {
   hasNewVersion: boolean;

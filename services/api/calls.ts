@@ -1,11 +1,24 @@
-// Brand A's backend calls. Paths stand as the backend serves them, some without the leading "/".
+// Every backend call of both brands, declared once. A plain entry is the same in both brands, its
+// `{voi}`, `{api}` and `{config}` standing for the brand's prefixes; where the brands differ the entry
+// says how: `perBrand` (each brand sends it its own way), `onlyIn` and `allOnlyIn` (one brand has it).
+// Paths stand as the backend serves them, some without the leading "/".
 
-import { Order, Qel } from './bothBrands';
-import { get, post, type BrandPrefixes, type CatalogueTable } from './entry';
+import {
+  allOnlyIn,
+  brandTable,
+  get,
+  onlyIn,
+  perBrand,
+  post,
+  statistics,
+  type BrandPrefixes,
+  type SharedTable,
+} from './entry';
 
 export const tolvaPrefixes: BrandPrefixes = { voi: 'voi2', api: 'api2', config: 'config' };
+export const rimlaPrefixes: BrandPrefixes = { voi: 'dunet-voi', api: 'dunet-api', config: 'dunet-config' };
 
-export const tolvaTable = {
+export const sharedTable = {
   User: {
     getBeanBalance: post('/{voi}/bean/balance'),
     getUserCollect: post('/{voi}/room/friend/collect/query'),
@@ -19,10 +32,24 @@ export const tolvaTable = {
     embraceMic: post('/{voi}/IMChat/embraceMic'),
     changeMicType: post('/{voi}/IMChat/changeMicType'),
     updateUserInfo: post('/{api}/user/updateUserInfo'),
+    // the newcomer square and quick replies
+    ...allOnlyIn('rimla', {
+      newbieList: get('/{api}/newbie/list'),
+      listShortcuts: get('/{api}/newbie/listShortcuts'),
+      addOrUpdateShortcuts: post('/{api}/newbie/addOrUpdateShortcuts'),
+      deleteShortcuts: post('/{api}/newbie/deleteShortcuts'),
+      sortShortcuts: post('/{api}/newbie/sortShortcuts'),
+      shortcutStatus: get('/{api}/newbie/shortcutStatus'),
+      setShortcutSwitch: get('/{api}/newbie/setShortcutSwitch/', 'pathArgument'),
+      randomShortcuts: get('/{api}/newbie/randomShortcuts/', 'pathArgument'),
+    }),
   },
   Common: {
     getAgoraToken: post('/{voi}/agora/getToken'),
-    getZegoToken: post('/room/live/refresh-rtc-token'),
+    getZegoToken: perBrand({
+      tolva: post('/room/live/refresh-rtc-token'),
+      rimla: post('/{voi}/agora/getToken'),
+    }),
     getPhoneCode: post('/{api}/user/send/sms'),
     toLogin: post('/{api}/user/login'),
     valiadtePhone: post('/{api}/user/validate/phone'),
@@ -31,7 +58,7 @@ export const tolvaTable = {
     feedback: post('/{api}/user/feedback'),
     getConfigParams: post('/{config}/tolva/config/get_exp_configs_by_params'),
     feedbackLog: post('/{api}/feedback/ios/log'),
-    getAppPermission: get('/{api}/app/getPermission'),
+    getAppPermission: onlyIn('tolva', get('/{api}/app/getPermission')),
   },
   Room: {
     getRoomPermission: get('/{voi}/voiRoomConfig/getRoomPermission'),
@@ -56,8 +83,11 @@ export const tolvaTable = {
     toKeep: post('/{voi}/voiRoom/keep'),
     toFollow: post('/{api}/relation/follow'),
     toSendEmoji: post('/{voi}/voiEmoticons/send'),
-    toGetEmojiTabList: get('/{voi}/voiEmoticons/tab', 'noBody'),
-    toGetEmojiList: get('/{voi}/voiEmoticons/listByType'),
+    toGetEmojiTabList: onlyIn('tolva', get('/{voi}/voiEmoticons/tab', 'noBody')),
+    toGetEmojiList: perBrand({
+      tolva: get('/{voi}/voiEmoticons/listByType'),
+      rimla: post('/{voi}/voiEmoticons/list', 'noBody'),
+    }),
     toSendWelcomeMsg: post('/{voi}/voiRoom/sendWelcomeMsg'),
     toChangeMicType: post('/{voi}/IMChat/changeMicType'),
     toEmbraceMic: post('/{voi}/IMChat/embraceMic'),
@@ -73,10 +103,14 @@ export const tolvaTable = {
     enterRoom: post('/{voi}/voiRoom/enterRoom'),
     leaveRoom: post('/{voi}/IMChat/leaveRoom'),
     getRoomgetNoticeList: post('/{voi}/voiRoom/getNoticeList'),
-    getListRankPermission: get('/{voi}/voiRoomLeader/getListRankPermission', 'noBody'),
-    getUserMicList: post('{voi}/chatroom/getUserList', 'micList'),
-    getTrumpet: post('/{voi}/chatroom/findTrumpet', 'noBody'),
-    useTrumpet: post('/{voi}/chatroom/useTrumpet'),
+    getListRankPermission: onlyIn('tolva', get('/{voi}/voiRoomLeader/getListRankPermission', 'noBody')),
+    // brand A also stores the seat list; brand B only posts
+    getUserMicList: perBrand({
+      tolva: post('{voi}/chatroom/getUserList', 'micList'),
+      rimla: post('{voi}/chatroom/getUserList'),
+    }),
+    getTrumpet: onlyIn('tolva', post('/{voi}/chatroom/findTrumpet', 'noBody')),
+    useTrumpet: onlyIn('tolva', post('/{voi}/chatroom/useTrumpet')),
     getSendGiftNew: get('/{voi}/reward/v2/getSendGiftRecord'),
     upMicByUpMicType: post('/{voi}/IMChat/upMicByUpMicType'),
     upMic: post('/{voi}/IMChat/upMic'),
@@ -85,7 +119,11 @@ export const tolvaTable = {
     roomHeartbeatNew: post('/{voi}/voiRoom/roomHeartbeatNew'),
     sendInvite: post('/{voi}/voiRoom/mic/sendInvite'),
     getAskList: post('/{voi}/voiRoom/mic/getAskList'),
-    upAskList: post('/{voi}/voiRoom/mic/upAskList', 'askList'),
+    // brand A fills in the user, the room and the types; brand B posts the argument as given
+    upAskList: perBrand({
+      tolva: post('/{voi}/voiRoom/mic/upAskList', 'askList'),
+      rimla: post('/{voi}/voiRoom/mic/upAskList'),
+    }),
     upMicList: post('/{voi}/voiRoom/mic/upMicList'),
     kickOff: post('/{voi}/IMChat/kickOff'),
     getRoomInfo: post('{voi}/voiRoom/getRoomInfo'),
@@ -149,38 +187,54 @@ export const tolvaTable = {
     queryAuctionStatus: get('/{voi}/auction/v2/queryStatus', 'room'),
     setConfigAuction: post('/{voi}/auction/v2/configAuction', 'room'),
     setAuctionNext: post('/{voi}/auction/v2/next', 'room'),
-    getTopSongList: get('/room/music-library/top-songs', 'room'),
-    searchSongList: get('/room/music-library/search', 'room'),
-    getRequestSongList: get('/room/room-template/singing/order-song/list', 'room'),
-    getSnatchSingingInfo: get('/room/room-template/snatch-singing/info', 'room'),
-    requestSong: post('/room/room-template/singing/order-song/add', 'room'),
-    upSong: post('/room/room-template/singing/order-song/up-song', 'room'),
-    nextSong: post('/room/room-template/snatch-singing/next-song', 'room'),
-    removeSong: post('/room/room-template/singing/order-song/remove', 'room'),
-    startSnatchSinging: post('/room/room-template/snatch-singing/start', 'room'),
-    stopSnatchSinging: post('/room/room-template/snatch-singing/end', 'room'),
-    sendSnatchSingingSong: post('/room/room-template/snatch-singing/send-song', 'room'),
-    snatchSinging: post('/room/room-template/snatch-singing/snatch-song', 'room'),
-    startSinging: post('/room/room-template/snatch-singing/start-singing', 'room'),
-    clickCall: post('/room/room-template/snatch-singing/cheer', 'room'),
-    lightOut: post('/room/room-template/snatch-singing/light-off', 'room'),
-    songModify: post('/room/room-template/singing/order-song/modify', 'room'),
-    getRecommendSong: post('/room/music-library/recommend', 'room'),
-    sendScore: post('/room/room-template/snatch-singing/send-score', 'room'),
-    throwLuckyBall: post('/room/room-function/lucky-ball/throw'),
-    getRoomCard: post('/{api}/user/get/room/card'),
-    getWishWall: get('/room/room-function/wish-wall/query'),
+    // KTV songs and snatch-singing, the lucky ball, the room card, the wish wall
+    ...allOnlyIn('tolva', {
+      getTopSongList: get('/room/music-library/top-songs', 'room'),
+      searchSongList: get('/room/music-library/search', 'room'),
+      getRequestSongList: get('/room/room-template/singing/order-song/list', 'room'),
+      getSnatchSingingInfo: get('/room/room-template/snatch-singing/info', 'room'),
+      requestSong: post('/room/room-template/singing/order-song/add', 'room'),
+      upSong: post('/room/room-template/singing/order-song/up-song', 'room'),
+      nextSong: post('/room/room-template/snatch-singing/next-song', 'room'),
+      removeSong: post('/room/room-template/singing/order-song/remove', 'room'),
+      startSnatchSinging: post('/room/room-template/snatch-singing/start', 'room'),
+      stopSnatchSinging: post('/room/room-template/snatch-singing/end', 'room'),
+      sendSnatchSingingSong: post('/room/room-template/snatch-singing/send-song', 'room'),
+      snatchSinging: post('/room/room-template/snatch-singing/snatch-song', 'room'),
+      startSinging: post('/room/room-template/snatch-singing/start-singing', 'room'),
+      clickCall: post('/room/room-template/snatch-singing/cheer', 'room'),
+      lightOut: post('/room/room-template/snatch-singing/light-off', 'room'),
+      songModify: post('/room/room-template/singing/order-song/modify', 'room'),
+      getRecommendSong: post('/room/music-library/recommend', 'room'),
+      sendScore: post('/room/room-template/snatch-singing/send-score', 'room'),
+      throwLuckyBall: post('/room/room-function/lucky-ball/throw'),
+      getRoomCard: post('/{api}/user/get/room/card'),
+      getWishWall: get('/room/room-function/wish-wall/query'),
+    }),
   },
   Home: {
     getRoomSearch: post('/{api}/search/userAndRoom'),
     getRoomCollect: post('/{voi}/room/friend/collect/query'),
-    myRoom: post('/{voi}/room/friend/collect/query'),
+    myRoom: onlyIn('tolva', post('/{voi}/room/friend/collect/query')),
     getSendPictureSwitch: get('/{api}/msgItem/findChatSwitch'),
   },
   Gift: {
     getGiftType: post('/{voi}/voiGift/gift/types'),
     getGiftList: post('/{voi}/voiGift/v1/gifts'),
   },
-  Qel,
-  Order,
-} as const satisfies CatalogueTable;
+  // on the statistics service's own base URL
+  Qel: {
+    qelInit: statistics(post('/sta/be/init')),
+    handleEvent: statistics(post('/sta/be/event')),
+  },
+  Order: {
+    getOrderList: post('/order/skill_order/query_orders'),
+    getOrderById: get('/order/skill_order/query_order_by_id'),
+    toOrderAction: post('/order/skill_order/order_action'),
+  },
+} as const satisfies SharedTable;
+
+/** Brand A's calls. */
+export const tolvaTable = brandTable(sharedTable, 'tolva');
+/** Brand B's calls. */
+export const rimlaTable = brandTable(sharedTable, 'rimla');
