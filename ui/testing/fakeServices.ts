@@ -182,7 +182,7 @@ export function createFakeServices({ routes = {}, stored = {} }: FakeServicesOpt
     log,
     storage,
     api,
-    dispatch: (action: string, payload: unknown) => appStore.dispatch(action, payload),
+    dispatch: (action, payload) => appStore.dispatch(action, payload),
     roomMessageDispatcher: () => ({ refreshCurrentRoomInfo: () => undefined }),
   };
   const agoraCalls: VoiceCall[] = [];
