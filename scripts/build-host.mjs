@@ -33,10 +33,13 @@ const settings = Object.fromEntries(
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const outDir = join(root, 'dist', 'host');
 const preloadFile = join(outDir, 'preload.js');
+// tsconfig.json only names the type-check programs; the host's compiler options live here.
+const tsconfig = join(root, 'tsconfig.node.json');
 
 await build({
   entryPoints: [join(root, 'host', 'main.ts')],
   outfile: join(outDir, 'main.js'),
+  tsconfig,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -50,6 +53,7 @@ await build({
 await build({
   entryPoints: [join(root, 'host', 'preload.ts')],
   outfile: preloadFile,
+  tsconfig,
   bundle: true,
   platform: 'browser',
   format: 'iife',

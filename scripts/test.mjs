@@ -5,7 +5,11 @@ import { ensureAll, run, say } from './ensure.mjs';
 ensureAll();
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  // UI code sees the DOM only, the host Node only; the unit tests, browser tests and benchmarks run in
+  // Node against UI code and see both (see tsconfig.json).
+  ['type check: UI', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.ui.json']],
+  ['type check: host', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']],
+  ['type check: tests', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.test.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
