@@ -126,15 +126,27 @@ function run(): RoomMessagesResult {
   for (current = 0; current < batches.length; current++) checked.receive(batches[current]!);
   checked.dispose();
   const shown = (html: string) => lined.some((line) => line.includes(html));
+  const named = (uid: number, name: string) =>
+    `<span class="rich-user-name" data-event="onClickUser" data-params="{&quot;uid&quot;:&quot;${uid}&quot;}">${name}</span>`;
+  // What the sanitiser takes without DOMPurify must be what DOMPurify returns in this browser.
+  const purify = createPurifier(window)!;
+  const differing = sanitised.flat().filter((markup) => checkSanitize(markup) !== purify(markup));
   if (
     failures.length > 0 ||
     seen.size !== BATCH * batches.length ||
     !shown('<b>更新</b>') ||
-    !shown('<span class="rich-user-name">房管4</span>')
+    !shown(`被${named(3004, '房管4')}抱下麦`) ||
+    !shown(
+      `被<img class="official-img" src="https://img.example.test/official.png">${named(3024, '房管24')}`,
+    ) ||
+    differing.length > 0
   )
     return {
       ok: false,
-      problem: 'the stream did not go through cleanly',
+      problem:
+        differing.length > 0
+          ? `the sanitiser differs from DOMPurify on ${differing.length} texts, as ${differing[0]}`
+          : 'the stream did not go through cleanly',
       delivered: seen.size,
       failures: failures.slice(0, 3).map((values) => values.map(String).join(' ')),
     };
@@ -165,7 +177,6 @@ function run(): RoomMessagesResult {
   );
   path.dispose();
   sink += path.clients[0]!.count;
-  const purify = createPurifier(window)!;
   const marked = sanitised.map((texts) => texts.filter((markup) => markup.includes('<')));
   let next = 0;
   const sanitiser = measure(`DOMPurify alone, a batch's ${marked[0]!.length} markup texts`, 1, () => {

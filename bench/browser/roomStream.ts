@@ -1,6 +1,6 @@
 // The room-message benchmark's stream: what a busy nine-seat room sends, twenty messages to a cycle, in
 // the IM port's shape. Room notices and seat texts repeat as they do in a room; markup naming someone
-// is new each time.
+// is new each time and carries attributes, as the backend writes it.
 
 import { ImConversationType } from '../../platform/im/types';
 import { roomGroupId, textElement } from '../../platform/im/messages';
@@ -62,6 +62,9 @@ const event = (vcType: number, n: number, fields: Record<string, unknown>, withS
     ...(withSeats ? { micInfo: seats } : {}),
   });
 
+const OFFICIAL_BADGE = '<img class="official-img" src="https://img.example.test/official.png">';
+const badged = (n: number): boolean => Math.floor(n / CYCLE.length) % 2 === 1;
+
 const CYCLE: ((n: number) => WebMessage)[] = [
   chat,
   (n) => event(7, n, { dataContent: { dressName: '跑车', welcomeBtn: 1, vipLevel: 3, vipBadge: '柚子' } }),
@@ -71,11 +74,12 @@ const CYCLE: ((n: number) => WebMessage)[] = [
     event(
       10,
       n,
-      // Backend markup naming someone: a text the sanitiser has not seen before.
+      // Backend markup naming someone with the click action on the name, in every other cycle after
+      // an official badge: a text the sanitiser has not seen before, with attributes.
       {
         targetUid: '2003',
         targetNick: '麦上3',
-        content: `被<span class="rich-user-name">房管${n}</span>抱下麦`,
+        content: `被${badged(n) ? OFFICIAL_BADGE : ''}<span class="rich-user-name" data-event="onClickUser" data-params='{"uid":"${3000 + n}"}'>房管${n}</span>抱下麦`,
       },
       true,
     ),

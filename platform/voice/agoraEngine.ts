@@ -495,8 +495,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     const audible = this.#audible();
     let local = 0;
     if (audible) {
-      const reading = this.#env.microphone.read();
-      local = scaledLevel(reading.level, this.#recordingVolume, this.#recordingMuted);
+      local = scaledLevel(this.#env.microphone.level(), this.#recordingVolume, this.#recordingMuted);
       session.link.send({ type: 'level', level: local });
     }
     if (!this.#indication) return;

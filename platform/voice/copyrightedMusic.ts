@@ -261,7 +261,7 @@ export class LocalZegoCopyrightedMusic implements ZegoCopyrightedMusic {
     const player = this.#playerOf(resourceID);
     if (!player || player.state !== ZegoMediaPlayerState.Playing) return;
     const position = player.position;
-    const { pitch } = this.env.microphone.read();
+    const pitch = this.env.microphone.pitch();
     score.scorer.sample(position, pitch);
     this.#events.emit('onCurrentPitchValueUpdate', {
       resourceID,

@@ -61,13 +61,15 @@ describe('Microphone', () => {
   it('opens for the first user, closes after the last, and reads silence while closed', async () => {
     const { media, microphone } = setUp();
     media.analyser.amplitude = 0.5;
-    expect(microphone.read()).toEqual({ level: 0, pitch: -1 });
+    expect([microphone.level(), microphone.pitch()]).toEqual([0, -1]);
 
     const releaseA = microphone.acquire();
     const releaseB = microphone.acquire();
     await flushMicrotasks();
     expect(media.microphoneOpens).toBe(1);
-    expect(microphone.read().level).toBe(85);
+    expect(microphone.level()).toBe(85);
+    // The fake sings 220 Hz, an A3.
+    expect(microphone.pitch()).toBeCloseTo(57, 0);
 
     releaseA();
     releaseA();
@@ -75,7 +77,7 @@ describe('Microphone', () => {
     releaseB();
     expect(microphone.isOpen).toBe(false);
     expect(media.microphoneStops).toBe(1);
-    expect(microphone.read()).toEqual({ level: 0, pitch: -1 });
+    expect([microphone.level(), microphone.pitch()]).toEqual([0, -1]);
   });
 
   it('tells an opened listener once per opening, until its subscription is disposed', async () => {
@@ -115,7 +117,7 @@ describe('Microphone', () => {
     const release = microphone.acquire();
     await flushMicrotasks();
     expect(logs).toContain('microphone unavailable: Permission denied');
-    expect(microphone.read()).toEqual({ level: 0, pitch: -1 });
+    expect([microphone.level(), microphone.pitch()]).toEqual([0, -1]);
     release();
 
     media.refuseMicrophone = undefined;

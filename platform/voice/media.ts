@@ -121,15 +121,6 @@ export function pitchOf(samples: Float32Array, sampleRate: number): number {
   return Math.round((69 + 12 * Math.log2(frequency / 440)) * 10) / 10;
 }
 
-export interface MicrophoneReading {
-  /** 0 to 100 */
-  level: number;
-  /** MIDI note number, -1 when silent. */
-  pitch: number;
-}
-
-const SILENT: MicrophoneReading = { level: 0, pitch: -1 };
-
 /**
  * The microphone shared by whoever needs it (publishing, scoring): opened by the first `acquire`,
  * closed when the last one is released. Readings are silent while it is closed or refused.
@@ -169,13 +160,26 @@ export class Microphone {
     };
   }
 
-  read(): MicrophoneReading {
+  /** 0 to 100; 0 while closed. */
+  level(): number {
     const capture = this.#capture;
-    if (!capture) return SILENT;
+    return capture ? levelOf(this.#samples(capture)) : 0;
+  }
+
+  /**
+   * MIDI note number, -1 while closed or silent. An autocorrelation of the whole buffer, some 2 ms:
+   * only scoring asks for it, the level ticks do not.
+   */
+  pitch(): number {
+    const capture = this.#capture;
+    return capture ? pitchOf(this.#samples(capture), capture.sampleRate) : -1;
+  }
+
+  #samples(capture: AudioCapture): Float32Array {
     if (this.#buffer.length !== capture.analyser.fftSize)
       this.#buffer = new Float32Array(capture.analyser.fftSize);
     capture.analyser.getFloatTimeDomainData(this.#buffer);
-    return { level: levelOf(this.#buffer), pitch: pitchOf(this.#buffer, capture.sampleRate) };
+    return this.#buffer;
   }
 
   #start(): void {

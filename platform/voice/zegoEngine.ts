@@ -650,8 +650,8 @@ export class LocalZegoExpressEngine implements ZegoExpressEngine {
     const room = this.#room;
     if (!room || room.state !== 'connected') return;
     const capturing = this.#publishing !== undefined && this.#captureDevice;
-    const reading = capturing ? this.#env.microphone.read() : { level: 0, pitch: -1 };
-    const captured = scaledLevel(reading.level, this.#captureVolume, this.#microphoneMuted);
+    const level = capturing ? this.#env.microphone.level() : 0;
+    const captured = scaledLevel(level, this.#captureVolume, this.#microphoneMuted);
     this.#core.events.emit('onCapturedSoundLevelUpdate', { soundLevel: captured });
 
     if (this.#publishing?.state === ZegoPublisherState.Publishing && !this.#streamAudioMuted) {

@@ -194,8 +194,75 @@ describe('markup taken without DOMPurify', () => {
     ['a form feed, dropped when leading', '\f<b>x</b>', false],
     ['32 nested tags', `${'<span>'.repeat(32)}x${'</span>'.repeat(32)}`, true],
     ['deeper nesting, which Chromium flattens', `${'<b>'.repeat(33)}x${'</b>'.repeat(33)}`, false],
+    ['a click action without parameters', '<b data-event="onClickUser">n</b>', true],
+    ['parameters without a click action', `<span data-params='{"uid":1}'>n</span>`, false],
+    ['an action off the list', `<span data-event="toShowGift" data-params='{"a":1}'>g</span>`, false],
+    [
+      'parameters that are no JSON object',
+      `<span data-event="onClickUser" data-params='[1]'>u</span>`,
+      false,
+    ],
+    ['blanks around the parameters', `<span data-event="onClickUser" data-params=' {"a":1}'>u</span>`, false],
+    [
+      'a line break in the parameters',
+      `<span data-event="onClickUser" data-params='{"a":\r1}'>u</span>`,
+      false,
+    ],
+    [
+      'angle brackets in the parameters',
+      `<span data-event="onClickUser" data-params='{"a":"<b>"}'>u</span>`,
+      false,
+    ],
+    [
+      'a non-breaking space in the parameters',
+      `<b data-event="onClickUser" data-params='{"a":"\u00a0"}'>u</b>`,
+      false,
+    ],
+    [
+      'an entity in single-quoted parameters',
+      `<b data-event="onClickUser" data-params='{"a":"&amp;"}'>u</b>`,
+      false,
+    ],
+    [
+      'other entities in the parameters',
+      '<b data-event="onClickUser" data-params="{&quot;a&quot;:&#49;}">u</b>',
+      false,
+    ],
+    [
+      'the attributes in another order',
+      '<span data-event="onClickUser" class="rich-user-name">n</span>',
+      false,
+    ],
+    ['unquoted parameters', '<span data-event="onClickUser" data-params={}>n</span>', false],
   ])('%s: %s', (_, markup, inline) => {
     expect(isInlineMarkup(markup)).toBe(inline);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'with parameters in single quotes',
+      `被<span class="rich-user-name" data-event="onClickUser" data-params='{"uid":"3004"}'>房管4</span>抱下麦`,
+      '被<span class="rich-user-name" data-event="onClickUser" data-params="{&quot;uid&quot;:&quot;3004&quot;}">房管4</span>抱下麦',
+    ],
+    [
+      'with parameters in double quotes and their entities',
+      '<span data-event="onClickWelcome" data-params="{&quot;uid&quot;:&#34;a&amp;b&#39;c&quot;}">w</span>',
+      '<span data-event="onClickWelcome" data-params="{&quot;uid&quot;:&quot;a&amp;b\'c&quot;}">w</span>',
+    ],
+    [
+      'as the lines write it, nested in other inline tags',
+      `<b>恭喜${'<span class="rich-user-name" data-event="onClickUser" data-params="{&#34;uid&#34;:12}">n</span>'}</b>`,
+      '<b>恭喜<span class="rich-user-name" data-event="onClickUser" data-params="{&quot;uid&quot;:12}">n</span></b>',
+    ],
+    [
+      'with blanks and line feeds inside the JSON',
+      `<i data-event="onClickUser" data-params='{ "uid" :\n\t"1 2" }'>n</i>`,
+      '<i data-event="onClickUser" data-params="{ &quot;uid&quot; :\n\t&quot;1 2&quot; }">n</i>',
+    ],
+  ])('a click action %s comes out as DOMPurify writes it', (_, markup, written) => {
+    expect(isInlineMarkup(markup)).toBe(true);
+    expect(sanitize(markup)).toBe(written);
+    expect(createPurifier(purifiableWindow())!(markup)).toBe(written);
   });
 
   it('is what DOMPurify itself returns, for inline markup and for any mix of pieces', () => {
@@ -210,6 +277,9 @@ describe('markup taken without DOMPurify', () => {
       '<span class="rich-user-name">',
       '<span class="vip-level vip-text">',
       '<em>',
+      `<span class="rich-user-name" data-event="onClickUser" data-params='{"uid":"1\\"2"}'>`,
+      '<b data-event="onClickWelcome" data-params="{&quot;uid&quot;:&#34;&amp;&#39;&quot;}">',
+      '<u data-event="onClickUser">',
     ];
     const inline = (depth: number): string => {
       const parts = Array.from({ length: 1 + (seed % 3) }, () => {
@@ -237,6 +307,12 @@ describe('markup taken without DOMPurify', () => {
         '\f',
         '\u00a0',
         '\u0000',
+        `<span data-event="onClickUser" data-params='{"a":1} '>`,
+        `<span data-event="onClickUser" data-params='{"a":"&amp;<"}'>`,
+        `<span data-event="toShowGift" data-params='{"a":1}'>`,
+        `<span data-params='{"a":1}'>`,
+        '<span data-event="onClickUser" data-params="{&quot;a&quot;:&lt;}">',
+        `<a href="https://x.test" data-event="onClickUser">`,
       ],
     ];
     const soup = () => Array.from({ length: 1 + (seed % 8) }, () => pick(pieces)).join('');

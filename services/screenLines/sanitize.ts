@@ -1,10 +1,12 @@
 // Cleans the markup the backend writes for system lines: an allow-list of tags, attributes, classes
 // and click actions; pictures and links only from absolute http(s) addresses; no inline styles.
 //
-// DOMPurify parses every text into a document of its own, some 100 µs a text. Most backend markup is a
-// few balanced inline tags around text, which DOMPurify would return unchanged: such a text is
-// recognised by a strict grammar and taken as it stands. Other texts repeat (room notices), so what
-// DOMPurify made of them is kept for the next time.
+// DOMPurify parses every text into a document of its own, some 100 to 150 µs a text in Chromium, as
+// much as a dozen messages cost on the whole rest of the receive path. Most backend markup is a few
+// balanced inline tags around text, some of them names with the lines' click action, which DOMPurify
+// would return unchanged or only quoted anew: such a text is recognised by a strict grammar and written
+// as DOMPurify writes it. Other texts repeat (room notices), so what DOMPurify made of them is kept for
+// the next time.
 
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { escapeHtml } from '../helpers/html';
@@ -49,28 +51,69 @@ const CONFIG: Config = {
 /**
  * Text without characters the parser or the serialiser would change (a leading form feed is dropped,
  * a non-breaking space comes back as "&nbsp;"), the four entities the serialiser writes, and balanced
- * tags from a small inline set with nothing but line classes. Such markup can only become those
- * elements and text, inside any line.
+ * tags from a small inline set with nothing but line classes and a line's click action. Such markup
+ * can only become those elements and text, inside any line.
+ *
+ * The click action is `data-event`, then `data-params` quoted either way, which the serialiser writes
+ * in double quotes. The parameters hold no character the parser changes in a value (carriage return,
+ * NUL), none the serialiser writes as an entity beyond `&amp;` and `&quot;` (a non-breaking space; `<`
+ * and `>`, which only newer serialisers escape), and no entity but those of a quote or an ampersand.
+ * Groups: tag, classes, event, parameters in single quotes, in double quotes, closing tag.
  */
 const INLINE_TOKEN =
-  /[^<>&\0\r\f\u00a0]+|&(?:amp|lt|gt|nbsp);|<br>|<(b|strong|i|em|u|span)(?: class="([a-z-]+(?: [a-z-]+)*)")?>|<\/(b|strong|i|em|u|span)>/y;
+  /[^<>&\0\r\f\u00a0]+|&(?:amp|lt|gt|nbsp);|<br>|<(b|strong|i|em|u|span)(?: class="([a-z-]+(?: [a-z-]+)*)")?(?: data-event="([A-Za-z]+)"(?: data-params=(?:'([^'&<>\0\r\u00a0]*)'|"((?:[^"&<>\0\r\u00a0]|&(?:quot|amp|#34|#39);)*)"))?)?>|<\/(b|strong|i|em|u|span)>/y;
+
+const VALUE_ENTITY = /&(?:quot|amp|#34|#39);/g;
+const ENTITY_CHARACTER: Readonly<Record<string, string>> = {
+  '&quot;': '"',
+  '&#34;': '"',
+  '&#39;': "'",
+  '&amp;': '&',
+};
+
+/** A value as the serialiser writes it, for values without non-breaking spaces, `<` or `>`. */
+function quotedValue(value: string): string {
+  return `"${value.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}"`;
+}
 
 // Chromium's parser stops nesting at 512 elements and hangs deeper ones higher up.
 const MAX_INLINE_DEPTH = 32;
 
-export function isInlineMarkup(markup: string): boolean {
+/** Markup of the inline grammar as DOMPurify returns it; undefined for any other markup. */
+function inlineMarkup(markup: string): string | undefined {
   const open: string[] = [];
+  let written = '';
   INLINE_TOKEN.lastIndex = 0;
   while (INLINE_TOKEN.lastIndex < markup.length) {
     const token = INLINE_TOKEN.exec(markup);
-    if (token === null) return false;
-    const [, tag, classes, closing] = token;
+    if (token === null) return undefined;
+    const [whole, tag, classes, event, singleQuoted, doubleQuoted, closing] = token;
     if (tag !== undefined) {
-      if (classes !== undefined && !classes.split(' ').every((name) => LINE_CLASSES.has(name))) return false;
-      if (open.push(tag) > MAX_INLINE_DEPTH) return false;
-    } else if (closing !== undefined && open.pop() !== closing) return false;
+      if (classes !== undefined && !classes.split(' ').every((name) => LINE_CLASSES.has(name)))
+        return undefined;
+      if (open.push(tag) > MAX_INLINE_DEPTH) return undefined;
+      if (event === undefined) {
+        written += whole;
+        continue;
+      }
+      if (!isLineEventName(event)) return undefined;
+      const params =
+        singleQuoted ?? doubleQuoted?.replace(VALUE_ENTITY, (entity) => ENTITY_CHARACTER[entity]!);
+      // DOMPurify trims a value before the check; a JSON object starting and ending in braces has
+      // nothing to trim.
+      if (params !== undefined && !(/^\{[^]*\}$/.test(params) && isJsonObjectText(params))) return undefined;
+      written += `<${tag}${classes === undefined ? '' : ` class="${classes}"`} data-event="${event}"`;
+      written += `${params === undefined ? '' : ` data-params=${quotedValue(params)}`}>`;
+      continue;
+    }
+    if (closing !== undefined && open.pop() !== closing) return undefined;
+    written += whole;
   }
-  return open.length === 0;
+  return open.length === 0 ? written : undefined;
+}
+
+export function isInlineMarkup(markup: string): boolean {
+  return inlineMarkup(markup) !== undefined;
 }
 
 const REMEMBERED_TEXTS = 256;
@@ -141,7 +184,8 @@ export function createMarkupSanitizer(
   if (purify === undefined) return (markup) => escapeHtml(markup) as SafeHtml;
   const remembered = new Map<string, SafeHtml>();
   return (markup) => {
-    if (isInlineMarkup(markup)) return markup as SafeHtml;
+    const inline = inlineMarkup(markup);
+    if (inline !== undefined) return inline as SafeHtml;
     const known = remembered.get(markup);
     if (known !== undefined) {
       // Kept in order of use, so the least recently used goes first.
