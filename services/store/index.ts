@@ -63,7 +63,7 @@ export {
 } from './room';
 export type * from './types';
 
-const ports = new StorePortHolder();
+const ports = new StorePortHolder((error) => $log.error('[store] voice switch listener failed', error));
 
 export const store: AppStore = createAppStore({
   api: $Api,

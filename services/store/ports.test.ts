@@ -24,6 +24,22 @@ describe('StorePortHolder.onDidSwitch', () => {
     expect(ports.rtcService()).toBe(zego);
   });
 
+  it('a failing listener goes to the error handler; the switch and the other listeners go on', () => {
+    const failures: unknown[] = [];
+    const ports = new StorePortHolder((error) => failures.push(error));
+    const journal = new Journal();
+    const zego = fakeRtc('zego', journal);
+    ports.install({ agora: fakeRtc('agora', journal), zego, context: fakeStoreContext(journal, new Map()) });
+    const boom = new Error('boom');
+    const heard: unknown[] = [];
+    ports.onDidSwitch(() => {
+      throw boom;
+    });
+    ports.onDidSwitch((service) => heard.push(service));
+    expect(ports.switchTo(2)).toBe(zego);
+    expect([failures, heard, ports.rtcService()]).toEqual([[boom], [zego], zego]);
+  });
+
   it('the store switches before it joins: enter-room into ZEGO, then changeRTC back to Agora', async () => {
     const ctx = setup({
       routes: { '/voiRoom/enterRoom': { code: 200, data: roomInfo({}, { rtcType: 2 }) } },

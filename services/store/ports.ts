@@ -1,7 +1,7 @@
 // What the store needs of the voice services and of the UI around it. The voice services are made after
 // the store (they dispatch into it), so start-up hands them over once they exist; tests pass fakes.
 
-import { Emitter, type Disposable } from '../../base';
+import { Emitter, type Disposable, type ListenerErrorHandler } from '../../base';
 import type { KeyValueReader } from '../http/context';
 import type { ApiResponse } from '../http/httpClient';
 import type { RoomId, RoomInfo } from './types';
@@ -62,7 +62,12 @@ export function isZego(rtcType: unknown): boolean {
 export class StorePortHolder<S extends StoreRtcService = StoreRtcService> {
   private ports: StorePorts<S> | undefined;
   private current: S | undefined;
-  private readonly switched = new Emitter<{ switch: [service: S] }>();
+  private readonly switched: Emitter<{ switch: [service: S] }>;
+
+  /** With `onError`, a failing switch listener is reported there and entering a room goes on past it. */
+  constructor(onError?: ListenerErrorHandler) {
+    this.switched = new Emitter(onError ? { onError } : {});
+  }
 
   install(ports: StorePorts<S>): void {
     this.ports = ports;

@@ -117,6 +117,47 @@ export function defaultRoutes(): Record<string, Route> {
   };
 }
 
+export interface FakeBackendOptions {
+  /** Answers by path suffix, over `defaultRoutes()`. */
+  routes?: Record<string, Route>;
+  /** What the HTTP client's context reads from the local store. */
+  values?: Record<string, string>;
+  /** Wraps the answering adapter, e.g. to hold requests. */
+  gate?: (adapter: AxiosAdapter) => AxiosAdapter;
+}
+
+/** The real catalogue and HTTP client over an adapter that answers by path suffix. */
+export function fakeBackend({
+  routes = {},
+  values = {},
+  gate = (adapter) => adapter,
+}: FakeBackendOptions = {}) {
+  const table = { ...defaultRoutes(), ...routes };
+  const { adapter, sent } = fakeAdapter((request) => {
+    const path = Object.keys(table).find((suffix) => request.url.endsWith(suffix));
+    if (path === undefined) throw new Error(`no answer for ${request.url}`);
+    const route = table[path];
+    return typeof route === 'function' ? route(request) : { body: structuredClone(route) };
+  });
+  const httpContext = fakeContext(values);
+  const http = createHttpClient({
+    baseURL: 'http://backend.test',
+    isTolva: true,
+    version: '1.6.6',
+    getRequestSign: () => SIGN,
+    context: () => httpContext,
+    log: fakeLog(),
+    adapter: gate(adapter),
+  });
+  const api = createApi({
+    isTolva: true,
+    http,
+    context: () => httpContext,
+    statisticsBaseUrl: 'http://stats.test',
+  });
+  return { api, http, sent, httpContext };
+}
+
 export interface SetupOptions {
   routes?: Record<string, Route>;
   stored?: Record<string, string>;
@@ -127,35 +168,15 @@ export interface SetupOptions {
 export function setup({ routes = {}, stored = {}, hold = false }: SetupOptions = {}) {
   const journal = new Journal();
   const values = new Map(Object.entries({ userId: '10001', userToken: 'user-token', ...stored }));
-  const table = { ...defaultRoutes(), ...routes };
-  const { adapter, sent } = fakeAdapter((request) => {
-    const path = Object.keys(table).find((suffix) => request.url.endsWith(suffix));
-    if (path === undefined) throw new Error(`no answer for ${request.url}`);
-    const route = table[path];
-    return typeof route === 'function' ? route(request) : { body: structuredClone(route) };
-  });
   const held: { url: string; go: () => void }[] = [];
-  const gated: AxiosAdapter = (config) =>
-    hold
-      ? new Promise((resolve) => held.push({ url: config.url ?? '', go: () => resolve(adapter(config)) }))
-      : adapter(config);
   const release = () => held.splice(0).forEach(({ go }) => go());
-
-  const httpContext = fakeContext(Object.fromEntries(values));
-  const http = createHttpClient({
-    baseURL: 'http://backend.test',
-    isTolva: true,
-    version: '1.6.6',
-    getRequestSign: () => SIGN,
-    context: () => httpContext,
-    log: fakeLog(),
-    adapter: gated,
-  });
-  const api = createApi({
-    isTolva: true,
-    http,
-    context: () => httpContext,
-    statisticsBaseUrl: 'http://stats.test',
+  const { api, sent, httpContext } = fakeBackend({
+    routes,
+    values: Object.fromEntries(values),
+    gate: (adapter) => (config) =>
+      hold
+        ? new Promise((resolve) => held.push({ url: config.url ?? '', go: () => resolve(adapter(config)) }))
+        : adapter(config),
   });
 
   const agora = fakeRtc('agora', journal);

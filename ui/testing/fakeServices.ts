@@ -6,16 +6,8 @@
 import { TimerRegistry } from '../../base';
 import { FakeImSdk } from '../../platform/im/fake';
 import { FakeAgoraRtcEngine, FakeZegoExpressEngine, type VoiceCall } from '../../platform/voice/fake';
-import { createApi } from '../../services/api/catalogue';
 import { buildBrandConfig } from '../../services/config/brandConfig';
-import { createHttpClient } from '../../services/http/httpClient';
-import {
-  fakeAdapter,
-  fakeContext,
-  fakeLog as fakeHttpLog,
-  type FakeContext,
-  type SentRequest,
-} from '../../services/http/testing';
+import type { FakeContext, SentRequest } from '../../services/http/testing';
 import { IMErrorBus } from '../../services/im/imErrorBus';
 import { IMService, setupWebIMSdk, type WebIMDeps } from '../../services/im/IMService';
 import type { LoggerApi } from '../../services/logger';
@@ -23,7 +15,7 @@ import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { ServiceCenter } from '../../services/serviceCenter/serviceCenter';
 import { StorePortHolder, type StoreBusEvents, type StoreContext } from '../../services/store/ports';
 import { createAppStore, type AppStore } from '../../services/store/store';
-import { APP_CERTIFICATE, APP_ID, defaultRoutes, SIGN, type Route } from '../../services/store/testing';
+import { APP_CERTIFICATE, APP_ID, fakeBackend, SIGN, type Route } from '../../services/store/testing';
 import { AgoraService } from '../../services/voice/agoraService';
 import { FakeStorage } from '../../services/voice/testing';
 import type { RtcServiceDeps } from '../../services/voice/types';
@@ -153,29 +145,7 @@ export function createFakeServices({ routes = {}, stored = {} }: FakeServicesOpt
     return { close: () => undefined };
   });
 
-  const table = { ...defaultRoutes(), ...routes };
-  const { adapter, sent } = fakeAdapter((request) => {
-    const path = Object.keys(table).find((suffix) => request.url.endsWith(suffix));
-    if (path === undefined) throw new Error(`no answer for ${request.url}`);
-    const route = table[path];
-    return typeof route === 'function' ? route(request) : { body: structuredClone(route) };
-  });
-  const httpContext = fakeContext(values);
-  const http = createHttpClient({
-    baseURL: 'http://backend.test',
-    isTolva: true,
-    version: '1.6.6',
-    getRequestSign: () => SIGN,
-    context: () => httpContext,
-    log: fakeHttpLog(),
-    adapter,
-  });
-  const api = createApi({
-    isTolva: true,
-    http,
-    context: () => httpContext,
-    statisticsBaseUrl: 'http://stats.test',
-  });
+  const { api, sent, httpContext } = fakeBackend({ routes, values });
 
   // The voice services dispatch into the store, and the store drives them through its ports.
   const voiceDeps: RtcServiceDeps = {
