@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REDACTED, redactUrlSecrets, toLoggable } from './loggable';
+import { REDACTED, redact, redactText, redactUrlSecrets, toLoggable } from './redact';
 
 const copy = (value: unknown): unknown => JSON.parse(JSON.stringify(toLoggable(value)));
 
@@ -123,5 +123,51 @@ describe('toLoggable: errors and JSON', () => {
     expect(() => toLoggable([{ deep: [loop] }])).toThrow(TypeError);
     const shared = { x: 1 };
     expect(copy({ a: shared, b: shared })).toEqual({ a: { x: 1 }, b: { x: 1 } });
+  });
+});
+
+describe('redactText for error reports (free text)', () => {
+  const report = (text: string) => redactText(text, { report: true });
+
+  it.each([
+    ['failed with userToken=abc123 again', 'failed with userToken=*** again'],
+    ['userToken=abc&roomId=5&sign=s1', 'userToken=***&roomId=5&sign=***'],
+    ['note: userSig=eJx1+a/b== end', 'note: userSig=*** end'],
+    ['sign: abc, tsign:def', 'sign: ***, tsign:***'],
+    ['{"userSig":"s-1","roomId":7,"password":"p w"}', '{"userSig":"***","roomId":7,"password":"***"}'],
+    ['{\\"krcToken\\":\\"k-1\\"}', '{\\"krcToken\\":\\"***\\"}'],
+    ["musicToken='m-1'", "musicToken='***'"],
+    ['Authorization: Bearer tok-9 next', 'Authorization: *** next'],
+    ['a=b; userToken=c-1; theme=dark', 'a=b; userToken=***; theme=dark'],
+    ['code=1234 and smsCode: 5678', 'code=*** and smsCode: ***'],
+    ['the answer code: 500, "code":200', 'the answer code: 500, "code":200'],
+    ['{"code":"9911"}', '{"code":"***"}'],
+    [
+      'https://a.example/go?to=https%3A%2F%2Fb.example%2Fp%3FroomId%3D5%26userToken%3Dt-1%26x%3D2',
+      'https://a.example/go?to=https%3A%2F%2Fb.example%2Fp%3FroomId%3D5%26userToken%3D***%26x%3D2',
+    ],
+    ['roomId=5 page: home at 12:30', 'roomId=5 page: home at 12:30'],
+    ['xuserTokenish=1 mytoken2=2', 'xuserTokenish=1 mytoken2=2'],
+  ])('%s', (input, expected) => {
+    expect(report(input)).toBe(expected);
+  });
+
+  it('is the logger’s redaction without the report option', () => {
+    expect(redactText('failed with userToken=abc')).toBe('failed with userToken=abc');
+    expect(redactText('https://h.example/?token=t')).toBe('https://h.example/?token=***');
+  });
+
+  it('cuts known secret values out of texts and member names', () => {
+    const known = ['AKIDcos0001value', 'cos'];
+    expect(
+      redact({ 'key AKIDcos0001value': 'id=AKIDcos0001value cos' }, { knownSecrets: known, report: true }),
+    ).toEqual({ 'key ***': 'id=*** cos' });
+  });
+
+  it('takes linear time on long texts', () => {
+    const long = 'a:"b" c=d '.repeat(100_000) + "x:'" + ' e:f'.repeat(100_000);
+    const started = performance.now();
+    report(long);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 });
