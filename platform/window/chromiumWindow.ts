@@ -2,7 +2,7 @@
 // its window state through the DevTools protocol, and the one binding every frame reaches the host by.
 
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
 import { Emitter } from '../../base';
 import {
@@ -31,6 +31,7 @@ import type {
   KeyRule,
   MainWindow,
   SchemeHandler,
+  SchemeRequestFrame,
   WindowEvent,
   WindowOptions,
 } from './types';
@@ -456,6 +457,7 @@ export class ChromiumWindow implements MainWindow {
             method: request.method(),
             headers: await request.allHeaders(),
             body: request.postDataBuffer(),
+            frame: this.#frameOf(request),
           });
           const headers: Record<string, string> = {};
           if (response.mimeType !== '') headers['content-type'] = response.mimeType;
@@ -469,6 +471,16 @@ export class ChromiumWindow implements MainWindow {
         }
       },
     );
+  }
+
+  #frameOf(request: Request): SchemeRequestFrame | undefined {
+    try {
+      const frame = request.frame();
+      return { isMain: frame === this.#page.mainFrame(), url: frame.url() };
+    } catch {
+      // A worker's request has no frame.
+      return undefined;
+    }
   }
 
   async #updateScript(): Promise<void> {

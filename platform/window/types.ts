@@ -37,6 +37,16 @@ export interface SchemeRequest {
   method: string;
   headers: Record<string, string>;
   body: Buffer | null;
+  /**
+   * The frame the request came from, when the shell can tell: whether it is the window's main frame,
+   * and the address of its document. Absent for requests of no frame (workers).
+   */
+  frame?: SchemeRequestFrame;
+}
+
+export interface SchemeRequestFrame {
+  isMain: boolean;
+  url: string;
 }
 
 export interface SchemeResponse {
