@@ -1,9 +1,9 @@
 import * as Sentry from '@sentry/node';
-import type { Envelope, Event } from '@sentry/core';
+import { serializeEnvelope, type Envelope, type Event } from '@sentry/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeShell } from '../platform/window/fake';
-import type { SchemeRequest } from '../platform/window/types';
+import type { SchemeRequest, SchemeRequestFrame } from '../platform/window/types';
 import { HostChannels } from './channels';
 import { scrubEvent, startErrorReport, withReportRelay, type ErrorReporter } from './errorReport';
 import { Secret } from './settings';
@@ -15,19 +15,24 @@ afterEach(async () => {
   await Sentry.close();
 });
 
-function startRecording() {
+function startRecording(knownSecrets: readonly string[] = []) {
   const events: Event[] = [];
+  /** Every envelope as the transport would put it on the wire. */
+  const wire: string[] = [];
   const log = memoryLogger([DSN]);
   const reporter = startErrorReport({
     dsn: new Secret(DSN),
     release: '1.6.6',
     log,
+    knownSecrets,
     sdkOptions: {
       defaultIntegrations: false,
       transport: () => ({
         send: async (envelope: Envelope) => {
+          const serialized = serializeEnvelope(envelope);
+          wire.push(typeof serialized === 'string' ? serialized : Buffer.from(serialized).toString('utf8'));
           for (const [header, payload] of envelope[1]) {
-            if (header.type === 'event') events.push(payload as Event);
+            if (header.type === 'event' || header.type === 'transaction') events.push(payload as Event);
           }
           return { statusCode: 200 };
         },
@@ -35,7 +40,7 @@ function startRecording() {
       }),
     },
   });
-  return { reporter, events, log };
+  return { reporter, events, wire, log };
 }
 
 const UI_EVENT = {
@@ -90,6 +95,186 @@ describe('startErrorReport', () => {
   });
 });
 
+/** A secret of every kind a report must not carry, each with a value found nowhere else. */
+const SECRETS: Readonly<Record<string, string>> = {
+  token: 's3ed-token-01',
+  userToken: 's3ed-usertoken-02',
+  accessToken: 's3ed-accesstoken-03',
+  krcToken: 's3ed-krctoken-04',
+  musicToken: 's3ed-musictoken-05',
+  userSig: 's3ed-usersig-06',
+  sign: 's3ed-sign-07',
+  tsign: 's3ed-tsign-08',
+  password: 's3ed-password-09',
+  pwd: 's3ed-pwd-10',
+  code: 's3ed-code-11',
+  smsCode: 's3ed-smscode-12',
+  verifyCode: 's3ed-verifycode-13',
+  appCertificate: 's3ed-appcertificate-14',
+  appKey: 's3ed-appkey-15',
+  AppSecret: 's3ed-appsecret-16',
+  SecretId: 's3ed-cossecretid-17',
+  SecretKey: 's3ed-cossecretkey-18',
+  Authorization: 's3ed-authorization-19',
+};
+/** A setting's value the host holds (an object-storage key), written in text under no name. */
+const KNOWN_SECRET = 'kN0wnCosKey5f2e9a1b7c3d4e6f80912';
+
+/** The secrets in every form a report meets them: members, URLs, encoded URLs, free text, JSON. */
+function seededForms() {
+  const entries = Object.entries(SECRETS);
+  const query = entries.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  const url = `https://web.example/page?roomId=7&${query}`;
+  return {
+    record: { ...SECRETS },
+    pairs: entries.map(([name, value]): [string, string] => [name, value]),
+    query,
+    url,
+    encodedUrl: `https://web.example/go?to=${encodeURIComponent(url)}`,
+    text: `failed with ${entries.map(([name, value]) => `${name}=${value}`).join(' ')} then ${entries
+      .map(([name, value]) => `${name}: ${value}`)
+      .join(', ')}; key ${KNOWN_SECRET}`,
+    json: JSON.stringify({ roomId: 7, ...SECRETS }),
+    cookie: entries.map(([name, value]) => `${name}=${value}`).join('; '),
+  };
+}
+
+function seededEvent(message: string, queryForm: 'text' | 'pairs'): Record<string, unknown> {
+  const f = seededForms();
+  return {
+    message: `${message} at ${f.url}: ${f.text}`,
+    level: 'error',
+    platform: 'javascript',
+    transaction: f.url,
+    fingerprint: ['{{ default }}', f.url],
+    tags: { room: '7', page: f.url, note: f.text, ...f.record },
+    breadcrumbs: [
+      {
+        category: 'xhr',
+        message: `GET ${f.url}`,
+        data: { url: f.url, method: 'GET', status_code: 500, body: f.json, ...f.record },
+        timestamp: 1_700_000_000,
+      },
+      { category: 'navigation', data: { from: f.encodedUrl, to: f.url }, timestamp: 1_700_000_001 },
+      { category: 'console', message: f.text, timestamp: 1_700_000_002 },
+    ],
+    request: {
+      url: f.url,
+      method: 'POST',
+      query_string: queryForm === 'pairs' ? f.pairs : f.query,
+      headers: { Referer: f.encodedUrl, Cookie: f.cookie, 'X-Trace': f.text, ...f.record },
+      cookies: f.record,
+      data: f.json,
+    },
+    extra: {
+      page: 'home',
+      note: f.text,
+      body: f.json,
+      url: f.url,
+      encodedUrl: f.encodedUrl,
+      nested: { deep: f.record },
+      list: [f.record, f.url],
+      [f.url]: 'an address as a name',
+    },
+    contexts: { session: { started: 1, page: f.url, ...f.record } },
+    user: { note: f.text, ...f.record },
+    exception: {
+      values: [
+        {
+          type: 'Error',
+          value: `GET ${f.url} failed: ${f.text}`,
+          stacktrace: {
+            frames: [{ filename: f.url, function: 'call', lineno: 1, colno: 2, vars: f.record }],
+          },
+        },
+      ],
+    },
+    logentry: { message: 'failed %s %s', params: [f.url, f.text] },
+  };
+}
+
+function seededTransaction(name: string): Record<string, unknown> {
+  const f = seededForms();
+  const trace = { trace_id: '0123456789abcdef0123456789abcdef', span_id: '0123456789abcdef' };
+  return {
+    type: 'transaction',
+    transaction: `${name} ${f.url}`,
+    start_timestamp: 1_700_000_000,
+    timestamp: 1_700_000_001,
+    contexts: { trace: { ...trace, op: 'navigation', data: { url: f.url, ...f.record } } },
+    spans: [
+      {
+        ...trace,
+        span_id: 'fedcba9876543210',
+        parent_span_id: trace.span_id,
+        op: 'http.client',
+        description: `GET ${f.url}`,
+        data: { url: f.url, 'http.query': f.query, ...f.record },
+        start_timestamp: 1_700_000_000,
+        timestamp: 1_700_000_001,
+      },
+    ],
+    extra: { note: f.text },
+  };
+}
+
+describe('no secret leaves in a report', () => {
+  it('finds none of the seeded secrets in the envelopes, from any field of the UI’s or the host’s', async () => {
+    const { reporter, events, wire } = startRecording([KNOWN_SECRET]);
+    const f = seededForms();
+    // What the host's own scope adds to every event.
+    Sentry.addBreadcrumb({ category: 'http', message: `PUT ${f.url}`, data: { url: f.url, ...f.record } });
+    Sentry.setTag('upload', f.url);
+    Sentry.setExtra('upload', f.text);
+    Sentry.setContext('upload', { ...f.record, url: f.encodedUrl });
+    reporter.setErrorReportUser({ id: '10086', username: 'u-42', userNumber: '10086', userId: 'u-42' });
+
+    reporter.relayEvent(seededEvent('ui failure', 'text'));
+    reporter.relayEvent(seededEvent('ui failure with query pairs', 'pairs'));
+    reporter.relayEvent(seededTransaction('route change'));
+    Sentry.captureException(new Error(`host failure at ${f.url}: ${f.text}`));
+    await Sentry.flush(1000);
+
+    expect(events).toHaveLength(4);
+    const sent = wire.join('\n');
+    const leaked = Object.entries(SECRETS).filter(
+      ([, value]) => sent.includes(value) || sent.includes(encodeURIComponent(value)),
+    );
+    expect(leaked.map(([name]) => name)).toEqual([]);
+    expect(sent).not.toContain(KNOWN_SECRET);
+
+    // The rest of the report stays readable.
+    const [ui, pairs, transaction, host] = events;
+    expect(ui?.message).toMatch(/^ui failure at https:\/\/web\.example\/page\?roomId=7&token=\*\*\*&/);
+    expect(ui?.tags).toMatchObject({ room: '7', upload: expect.stringContaining('roomId=7') });
+    expect(ui?.extra).toMatchObject({ page: 'home', nested: { deep: {} } });
+    expect(ui?.user).toEqual({
+      id: '10086',
+      username: 'u-42',
+      userNumber: '10086',
+      userId: 'u-42',
+      note: expect.stringMatching(/^failed with token=\*\*\* /),
+    });
+    expect(ui?.request?.cookies).toBeUndefined();
+    expect(ui?.request?.url).toContain('roomId=7');
+    expect(ui?.breadcrumbs?.map((crumb) => crumb.category)).toEqual(['xhr', 'navigation', 'console', 'http']);
+    expect(ui?.breadcrumbs?.[0]?.data).toMatchObject({ method: 'GET', status_code: 500 });
+    expect(pairs?.request?.query_string).toEqual([]);
+    expect(transaction?.spans?.[0]?.op).toBe('http.client');
+    expect(host?.exception?.values?.[0]?.value).toMatch(/^host failure at https:\/\/web\.example\//);
+  });
+
+  it('relays error and transaction events only: other kinds would pass the redaction by', async () => {
+    const { reporter, events, log } = startRecording();
+    reporter.relayEvent({ type: 'feedback', contexts: { feedback: { message: SECRETS.userToken } } });
+    reporter.relayEvent({ type: 'replay_event', urls: [seededForms().url] });
+    reporter.relayEvent({ message: 'an error' });
+    await Sentry.flush(1000);
+    expect(events.map((event) => event.message)).toEqual(['an error']);
+    expect(log.lines.filter((line) => line.includes('refused relayed error report'))).toHaveLength(2);
+  });
+});
+
 describe('scrubEvent', () => {
   it('keeps everything but token fields', () => {
     expect(scrubEvent({ user: { id: '1', userSig: 's' }, tags: { room: '7' } })).toEqual({
@@ -112,8 +297,16 @@ describe('withReportRelay', () => {
     return { relayed, next, handler };
   }
 
-  function post(path: string, body: string | Buffer): SchemeRequest {
-    return { url: `https://app.invalid${path}`, method: 'POST', headers: {}, body: Buffer.from(body) };
+  /** A POST of the app's main page, unless the sender is given otherwise. */
+  function post(path: string, body: string | Buffer, sender: Partial<SchemeRequest> = {}): SchemeRequest {
+    return {
+      url: `https://app.invalid${path}`,
+      method: 'POST',
+      headers: { origin: 'https://app.invalid', 'content-type': 'application/json' },
+      body: Buffer.from(body),
+      frame: { isMain: true, url: 'https://app.invalid/index.html' },
+      ...sender,
+    };
   }
 
   it('sends a posted event to the reporter', async () => {
@@ -133,6 +326,65 @@ describe('withReportRelay', () => {
     const response = await handler(post('/sentry-ipc/event', body));
     expect(response.status).toBe(400);
     expect(relayed).toEqual([]);
+  });
+
+  const MAIN = { isMain: true, url: 'https://app.invalid/index.html' };
+  it.each<{ name: string; headers: Record<string, string>; frame: SchemeRequestFrame | undefined }>([
+    {
+      name: 'a frame of another origin',
+      headers: { origin: 'http://127.0.0.1:8080' },
+      frame: { isMain: false, url: 'http://127.0.0.1:8080/g.html' },
+    },
+    { name: 'a sandboxed frame', headers: { origin: 'null' }, frame: { isMain: false, url: 'about:srcdoc' } },
+    { name: 'a request without an origin', headers: {}, frame: MAIN },
+    {
+      name: 'another origin, named as the main frame',
+      headers: { Origin: 'https://evil.example' },
+      frame: MAIN,
+    },
+    {
+      name: 'a child frame on the app origin',
+      headers: { origin: 'https://app.invalid' },
+      frame: { isMain: false, url: 'https://app.invalid/child.html' },
+    },
+    {
+      name: 'a main frame navigated away',
+      headers: { origin: 'https://app.invalid' },
+      frame: { isMain: true, url: 'https://evil.example/' },
+    },
+    { name: 'no frame (a worker)', headers: { origin: 'https://app.invalid' }, frame: undefined },
+    {
+      name: 'a cross-site fetch',
+      headers: { origin: 'https://app.invalid', 'sec-fetch-site': 'cross-site' },
+      frame: MAIN,
+    },
+    {
+      name: 'a form navigation',
+      headers: { origin: 'https://app.invalid', 'sec-fetch-dest': 'document' },
+      frame: MAIN,
+    },
+  ])('refuses a post from $name', async ({ headers, frame }) => {
+    const { relayed, next, handler } = relay();
+    const response = await handler(
+      post('/sentry-ipc/event', JSON.stringify({ message: 'posted' }), { headers, frame }),
+    );
+    expect(response.status).toBe(403);
+    expect(relayed).toEqual([]);
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('takes the fetch headers of the app page when the shell passes them', async () => {
+    const { relayed, handler } = relay();
+    const headers = {
+      Origin: 'https://app.invalid',
+      'Sec-Fetch-Site': 'same-origin',
+      'Sec-Fetch-Dest': 'empty',
+    };
+    const response = await handler(
+      post('/sentry-ipc/event', JSON.stringify({ message: 'posted' }), { headers }),
+    );
+    expect(response.status).toBe(200);
+    expect(relayed).toEqual([{ message: 'posted' }]);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 // The host's error reports, and the relay of the UI's reports through the host so they carry the user
-// the host set. No token leaves in a report.
+// the host set. Every event that leaves goes through the app's one redaction first, and only the app's
+// own main page may relay.
 
 import * as Sentry from '@sentry/node';
 import type { ErrorEvent, Event, NodeOptions } from '@sentry/node';
 
-import type { SchemeHandler, SchemeResponse } from '../platform/window/types';
+import { isSecretName, redact, type RedactOptions } from '../base/redact';
+import type { SchemeHandler, SchemeRequest, SchemeResponse } from '../platform/window/types';
 import { eventRecord, MAX_REPORT_EVENT_BYTES } from './channels';
 import type { Logger } from './log';
 import type { Secret } from './settings';
@@ -22,7 +24,7 @@ export interface ErrorReportUser {
 export interface ErrorReporter {
   readonly enabled: boolean;
   setErrorReportUser(user: ErrorReportUser): void;
-  /** Captures an event of the UI with the host's scope. */
+  /** Captures an error or transaction event of the UI with the host's scope. */
   relayEvent(event: Record<string, unknown>): void;
 }
 
@@ -30,11 +32,19 @@ export interface ErrorReportOptions {
   dsn: Secret;
   release: string;
   log: Logger;
+  /** Values of the host's settings that no report may carry. */
+  knownSecrets?: readonly string[];
   /** Extra SDK options (tests give a transport of their own). */
   sdkOptions?: Partial<NodeOptions>;
 }
 
-export function startErrorReport({ dsn, release, log, sdkOptions }: ErrorReportOptions): ErrorReporter {
+export function startErrorReport({
+  dsn,
+  release,
+  log,
+  knownSecrets = [],
+  sdkOptions,
+}: ErrorReportOptions): ErrorReporter {
   if (dsn.isEmpty) {
     log.info('error reporting off: no DSN set');
     return {
@@ -43,11 +53,20 @@ export function startErrorReport({ dsn, release, log, sdkOptions }: ErrorReportO
       relayEvent: () => undefined,
     };
   }
+  const scrub = <E extends Event>(event: E): E | null => {
+    try {
+      return scrubEvent(event, knownSecrets);
+    } catch (err) {
+      log.warn('dropped an error report that could not be redacted:', err);
+      return null;
+    }
+  };
   Sentry.init({
     dsn: dsn.reveal(),
     environment: 'production',
     release,
-    beforeSend: (event: ErrorEvent) => scrubEvent(event),
+    beforeSend: (event: ErrorEvent) => scrub(event),
+    beforeSendTransaction: (event) => scrub(event),
     ...sdkOptions,
   });
   log.info('error reporting on, release', release);
@@ -57,39 +76,65 @@ export function startErrorReport({ dsn, release, log, sdkOptions }: ErrorReportO
       Sentry.setUser({ ...user });
     },
     relayEvent(event) {
+      // The SDK sends other kinds (feedback, replays) past the redaction above.
+      if (event.type !== undefined && event.type !== 'transaction') {
+        log.warn(
+          'refused relayed error report: an event of kind',
+          JSON.stringify(String(event.type).slice(0, 32)),
+        );
+        return;
+      }
       Sentry.captureEvent(event as Event);
     },
   };
 }
 
-const TOKEN_KEYS = new Set(['token', 'usertoken', 'usersig']);
-
-/** Drops token fields at any depth of the event's user, extra data and contexts. */
-export function scrubEvent<E extends Event>(event: E): E {
-  if (event.user) event.user = stripTokens(event.user);
-  if (event.extra) event.extra = stripTokens(event.extra);
-  if (event.contexts) event.contexts = stripTokens(event.contexts);
-  return event;
+/**
+ * The event as it may leave: the app's one redaction (members of secret names at any depth, secret
+ * query values in any address, secret pairs in free text, the known values) over every field, query
+ * pairs included; cookies go. The SDK's own processing data stays for the SDK, but for the sampling
+ * context it writes into the envelope.
+ */
+export function scrubEvent<E extends Event>(event: E, knownSecrets: readonly string[] = []): E {
+  const options: RedactOptions = { report: true, knownSecrets };
+  const { sdkProcessingMetadata, ...fields } = event;
+  const out = redact(fields, options) as E;
+  const request = out.request;
+  if (request) {
+    if (Array.isArray(request.query_string))
+      request.query_string = request.query_string.filter((pair) => !isSecretPair(pair));
+    // Cookies are credentials whatever their names.
+    delete request.cookies;
+  }
+  if (sdkProcessingMetadata !== undefined) {
+    const { dynamicSamplingContext, ...rest } = sdkProcessingMetadata;
+    out.sdkProcessingMetadata =
+      dynamicSamplingContext === undefined
+        ? rest
+        : { ...rest, dynamicSamplingContext: redact(dynamicSamplingContext, options) };
+  }
+  return out;
 }
 
-function stripTokens<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => stripTokens(item)) as T;
-  if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (!TOKEN_KEYS.has(key.toLowerCase())) out[key] = stripTokens(item);
-  }
-  return out as T;
+function isSecretPair(pair: unknown): boolean {
+  if (!Array.isArray(pair) || typeof pair[0] !== 'string' || pair[1] === '') return false;
+  return isSecretName(pair[0]) || pair[0].toLowerCase() === 'code';
 }
 
 const checkEvent = eventRecord(MAX_REPORT_EVENT_BYTES);
 
-/** Puts the report relay in front of the app scheme: POSTs to its path go to the reporter. */
+/**
+ * Puts the report relay in front of the app scheme: POSTs to its path go to the reporter when they come
+ * from the app's own main page. The browser sets `Origin` itself (no page can), and the shell names the
+ * frame; Chromium adds the `Sec-Fetch-*` headers after interception, so they are checked when present.
+ */
 export function withReportRelay(handler: SchemeHandler, reporter: ErrorReporter, log: Logger): SchemeHandler {
   return async (request) => {
     if (request.method.toUpperCase() !== 'POST' || pathOf(request.url) !== REPORT_RELAY_PATH) {
       return handler(request);
     }
+    const foreign = foreignSender(request);
+    if (foreign !== undefined) return refuse(log, foreign, 403);
     const body = request.body ?? Buffer.alloc(0);
     if (body.length > MAX_REPORT_EVENT_BYTES)
       return refuse(log, `larger than ${MAX_REPORT_EVENT_BYTES} bytes`);
@@ -106,6 +151,37 @@ export function withReportRelay(handler: SchemeHandler, reporter: ErrorReporter,
   };
 }
 
+/** Why a request is not the app main page's own, or undefined when it is. */
+function foreignSender(request: SchemeRequest): string | undefined {
+  const own = originOf(request.url);
+  const origin = headerOf(request, 'origin');
+  if (own === undefined || origin !== own) return `sent from ${origin ?? 'no origin'}`;
+  const site = headerOf(request, 'sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin') return `sent ${site}`;
+  const destination = headerOf(request, 'sec-fetch-dest');
+  if (destination !== undefined && destination !== 'empty') return `sent for a ${destination}`;
+  const { frame } = request;
+  if (frame === undefined) return 'sent from no frame of the window';
+  if (!frame.isMain) return 'sent from a child frame';
+  const frameOrigin = originOf(frame.url);
+  if (frameOrigin !== own) return `sent from the main frame on ${frameOrigin ?? 'no origin'}`;
+  return undefined;
+}
+
+function headerOf(request: SchemeRequest, name: string): string | undefined {
+  const found = Object.entries(request.headers).find(([key]) => key.toLowerCase() === name);
+  return found?.[1];
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 function pathOf(url: string): string | undefined {
   try {
     return new URL(url).pathname;
@@ -114,7 +190,7 @@ function pathOf(url: string): string | undefined {
   }
 }
 
-function refuse(log: Logger, fault: string): SchemeResponse {
+function refuse(log: Logger, fault: string, status = 400): SchemeResponse {
   log.warn('refused relayed error report:', fault);
-  return { mimeType: 'application/json', data: '{}', status: 400 };
+  return { mimeType: 'application/json', data: '{}', status };
 }

@@ -11,7 +11,7 @@ import { uploadLogZip, type LogUploadDeps } from './logUpload';
 import { createMainWindow, type HostPaths } from './mainWindow';
 import { MainWindowHolder } from './mainWindowHolder';
 import { lookupPublicIp } from './publicIp';
-import type { HostSettings } from './settings';
+import { secretValues, type HostSettings } from './settings';
 import { setupUpdater } from './updater/setup';
 import { Updater } from './updater/updater';
 
@@ -53,7 +53,12 @@ export async function startHost(deps: StartDeps): Promise<RunningHost | undefine
   const reportLog = log.tag('errorReport');
   const errorReport = deps.startErrorReport
     ? deps.startErrorReport(reportLog)
-    : startErrorReport({ dsn: settings.sentryDsn, release: settings.appVersion, log: reportLog });
+    : startErrorReport({
+        dsn: settings.sentryDsn,
+        release: settings.appVersion,
+        log: reportLog,
+        knownSecrets: secretValues(settings),
+      });
   channels.handle('sentry-ipc', (_event, value) => errorReport.relayEvent(value as Record<string, unknown>));
 
   // 3
