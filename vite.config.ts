@@ -11,6 +11,18 @@ export default defineConfig({
     outDir: 'dist/ui',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      // Importing the vendor IM SDK only defines it: a build whose settings pick the stand-in's
+      // adapter leaves it out (it is most of the start page).
+      treeshake: {
+        moduleSideEffects: [
+          {
+            test: /[\\/]node_modules[\\/](@tencentcloud[\\/]chat|tim-upload-plugin)[\\/]/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
   },
   server: {
     port: 5173,

@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     restoreMocks: true,
+    // The toolkit's per-component style entries import CSS, which only Vite's pipeline can take.
+    server: { deps: { inline: [/element-plus[\\/]es[\\/]components[\\/][^\\/]+[\\/]style[\\/]/] } },
     // The unit tests read the committed development settings.
     env: loadEnv('development', 'env', 'VITE_'),
     projects: [

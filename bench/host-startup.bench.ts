@@ -1,11 +1,13 @@
 // The host's start-up to ready-to-show against Chromium launched bare on the same page, in the same run.
-// Both start as a fresh Node process with a fresh profile; the ratio is the host's own cost.
+// Both start as a fresh Node process with a fresh profile and end at the page's load event, by which the
+// page's module code has run; the ratio is the host's own cost. The host runs with its built settings,
+// error reporting on, as it ships. A breakdown by phase, read from the lines each process prints on its
+// way, shows where the time goes.
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { measureAsync, report } from './measure';
 
 const ROUNDS = 7;
@@ -13,8 +15,15 @@ const root = join(import.meta.dirname, '..');
 const chromiumPath =
   process.env.TOLVA_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
 
-/** Milliseconds from spawn until a stdout line matches; then the process is ended. */
-function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<number> {
+interface Run {
+  /** The output lines that mark the phases, in the order they come; the last one is the ready point. */
+  marks: readonly { name: string; line: RegExp }[];
+  /** After the ready point: a line that says the run was sound, or one that says it was not. */
+  check?: { ok: RegExp; fault: RegExp };
+}
+
+/** Milliseconds from spawn to each mark's first line; the process is ended after the ready point. */
+function timeRun(command: string, args: string[], env: NodeJS.ProcessEnv, run: Run): Promise<number[]> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(command, args, {
@@ -23,16 +32,23 @@ function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, read
       detached: true,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    const times: number[] = [];
     let buffered = '';
     let done = false;
+    const end = (outcome: () => void): void => {
+      done = true;
+      child.once('exit', outcome);
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    };
     child.stdout.on('data', (chunk: Buffer) => {
+      const now = performance.now() - started;
       buffered += chunk.toString();
-      if (!done && ready.test(buffered)) {
-        done = true;
-        const elapsed = performance.now() - started;
-        child.once('exit', () => resolve(elapsed));
-        if (child.pid) process.kill(-child.pid, 'SIGTERM');
-      }
+      if (done) return;
+      while (times.length < run.marks.length && run.marks[times.length]!.line.test(buffered)) times.push(now);
+      if (times.length < run.marks.length) return;
+      const { check } = run;
+      if (!check || check.ok.test(buffered)) end(() => resolve(times));
+      else if (check.fault.test(buffered)) end(() => reject(new Error(`${command}: ${check.fault.source}`)));
     });
     child.once('exit', (code) => {
       if (!done) reject(new Error(`${command} ended with ${code} before it was ready`));
@@ -45,42 +61,69 @@ function withProfile<T>(run: (folder: string) => Promise<T>): Promise<T> {
   return run(folder).finally(() => rmSync(folder, { recursive: true, force: true }));
 }
 
+const hostRun: Run = {
+  marks: [
+    { name: 'host modules loaded', line: /\bstarting\b/ },
+    { name: 'browser launched', line: /\bbrowser started\b/ },
+    { name: 'page loaded', line: /\bready-to-show\b/ },
+  ],
+};
+const bareRun: Run = {
+  marks: [
+    { name: 'driver loaded', line: /^serving$/m },
+    { name: 'browser launched', line: /^launched$/m },
+    { name: 'page loaded', line: /^loaded$/m },
+  ],
+  check: { ok: /^page code ran$/m, fault: /^page code did not run$/m },
+};
+
 const hostRound = () =>
   withProfile((folder) =>
-    timeUntil(
+    timeRun(
       process.execPath,
       ['dist/host/main.js'],
-      { ...process.env, TOLVA_USER_DATA: folder, TOLVA_CHROMIUM: chromiumPath, HOST_SENTRY_DSN: '' },
-      /ready-to-show/,
+      { ...process.env, TOLVA_USER_DATA: folder, TOLVA_CHROMIUM: chromiumPath },
+      hostRun,
     ),
   );
 const bareRound = () =>
   withProfile((folder) =>
-    timeUntil(
+    timeRun(
       process.execPath,
-      ['bench/bare-chromium.mjs', join(folder, 'profile'), join(root, 'dist/ui/index.html'), chromiumPath],
+      ['bench/bare-chromium.mjs', join(folder, 'profile'), join(root, 'dist/ui'), chromiumPath],
       process.env,
-      /loaded/,
+      bareRun,
     ),
   );
 
 // Interleave the two so that a slow moment of the machine hits both alike.
-const hostTimes: number[] = [];
-const bareTimes: number[] = [];
+const hostTimes: number[][] = [];
+const bareTimes: number[][] = [];
 for (let i = 0; i < ROUNDS; i++) {
   hostTimes.push(await hostRound());
   bareTimes.push(await bareRound());
 }
-const host = await measureAsync(
-  'host start-up to ready-to-show',
-  async () => hostTimes.shift() ?? NaN,
-  ROUNDS,
-);
-const bare = await measureAsync(
-  'bare Chromium launch on the same page',
-  async () => bareTimes.shift() ?? NaN,
-  ROUNDS,
-);
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+const fromRounds = (name: string, values: number[]) => {
+  const queue = [...values];
+  return measureAsync(name, async () => queue.shift() ?? Number.NaN, values.length);
+};
+
+const last = (times: number[]): number => times[times.length - 1] ?? Number.NaN;
+const host = await fromRounds('host start-up to ready-to-show', hostTimes.map(last));
+const bare = await fromRounds('bare Chromium launch on the same page', bareTimes.map(last));
+
+function breakdown(title: string, run: Run, rounds: number[][]): void {
+  console.log(`\n${title}: median ms of each phase`);
+  run.marks.forEach(({ name }, index) => {
+    const phase = median(rounds.map((times) => times[index]! - (index === 0 ? 0 : times[index - 1]!)));
+    console.log(`  ${name.padEnd(22)} ${phase.toFixed(0).padStart(6)}`);
+  });
+}
+breakdown('host', hostRun, hostTimes);
+breakdown('bare Chromium', bareRun, bareTimes);
 
 const ok = report('host start-up (ms per start)', [
   { measured: bare, target: 'baseline', ok: true },

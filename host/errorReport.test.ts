@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 import * as Sentry from '@sentry/node';
 import { serializeEnvelope, type Envelope, type Event } from '@sentry/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -5,26 +7,51 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../platform/window/fake';
 import type { SchemeRequest, SchemeRequestFrame } from '../platform/window/types';
 import { HostChannels } from './channels';
-import { scrubEvent, startErrorReport, withReportRelay, type ErrorReporter } from './errorReport';
+import {
+  MAX_PENDING_REPORTS,
+  scrubEvent,
+  startErrorReport,
+  withReportRelay,
+  type ErrorReportOptions,
+  type ErrorReporter,
+  type FailureKind,
+} from './errorReport';
 import { Secret } from './settings';
-import { memoryLogger } from './testHelpers';
+import { memoryLogger, settle as settleIo } from './testHelpers';
 
 const DSN = 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/sentry/1';
 
 afterEach(async () => {
   await Sentry.close();
+  // The SDK's scopes outlive its client.
+  Sentry.setUser(null);
 });
 
-function startRecording(knownSecrets: readonly string[] = []) {
+/** The process's failure events and its end, kept apart from the test runner's own process. */
+class FakeProcess extends EventEmitter<Record<FailureKind, [unknown]>> {
+  readonly exits: number[] = [];
+
+  exit(code: number): void {
+    this.exits.push(code);
+  }
+
+  get hooks(): number {
+    return this.listenerCount('uncaughtException') + this.listenerCount('unhandledRejection');
+  }
+}
+
+function startRecording(options: Partial<ErrorReportOptions> = {}) {
   const events: Event[] = [];
   /** Every envelope as the transport would put it on the wire. */
   const wire: string[] = [];
   const log = memoryLogger([DSN]);
+  const process = new FakeProcess();
   const reporter = startErrorReport({
     dsn: new Secret(DSN),
     release: '1.6.6',
     log,
-    knownSecrets,
+    process,
+    ...options,
     sdkOptions: {
       defaultIntegrations: false,
       transport: () => ({
@@ -40,7 +67,7 @@ function startRecording(knownSecrets: readonly string[] = []) {
       }),
     },
   });
-  return { reporter, events, wire, log };
+  return { reporter, events, wire, log, process };
 }
 
 const UI_EVENT = {
@@ -68,6 +95,7 @@ describe('startErrorReport', () => {
     const { reporter, events, log } = startRecording();
     reporter.setErrorReportUser({ id: '10086', username: 'u-42', userNumber: '10086', userId: 'u-42' });
     reporter.relayEvent(structuredClone(UI_EVENT));
+    await reporter.sdkReady;
     await Sentry.flush(1000);
 
     expect(events).toHaveLength(1);
@@ -90,8 +118,93 @@ describe('startErrorReport', () => {
     shell.deliverIpc('sentry-ipc', { message: 'over ipc' });
     shell.deliverIpc('sentry-ipc', 'not a record');
     shell.deliverIpc('sentry-ipc', { message: 'x'.repeat(300 * 1024) });
+    await reporter.sdkReady;
     await Sentry.flush(1000);
     expect(events.map((event) => event.message)).toEqual(['over ipc']);
+  });
+});
+
+describe('startErrorReport before its SDK is up', () => {
+  function later() {
+    let settle!: () => void;
+    const loadAfter = new Promise<void>((resolve) => (settle = resolve));
+    return { loadAfter, settle };
+  }
+
+  it('loads the SDK only when told, then delivers the calls it kept, in order', async () => {
+    const { loadAfter, settle } = later();
+    const { reporter, events, process } = startRecording({ loadAfter });
+    reporter.relayEvent({ message: 'before the user' });
+    reporter.setErrorReportUser({ id: '10086', userNumber: '10086' });
+    reporter.relayEvent({ message: 'after the user' });
+    await settleIo();
+    expect(Sentry.isInitialized()).toBe(false);
+
+    settle();
+    expect(await reporter.sdkReady).toBe(true);
+    await Sentry.flush(1000);
+    expect(events.map(({ message, user }) => [message, user?.id])).toEqual([
+      ['before the user', undefined],
+      ['after the user', '10086'],
+    ]);
+    // The SDK's own handlers take over.
+    expect(process.hooks).toBe(0);
+  });
+
+  it('keeps a bounded number of calls and says once that it dropped the rest', async () => {
+    const { loadAfter, settle } = later();
+    const { reporter, events, log } = startRecording({ loadAfter });
+    for (let i = 0; i < MAX_PENDING_REPORTS + 20; i++) reporter.relayEvent({ message: `flood ${i}` });
+    settle();
+    await reporter.sdkReady;
+    await Sentry.flush(1000);
+    expect(events).toHaveLength(MAX_PENDING_REPORTS);
+    expect(log.lines.filter((line) => line.includes('further reports dropped'))).toHaveLength(1);
+  });
+
+  it('reports an uncaught exception at once, as fatal, and then ends the process', async () => {
+    const { loadAfter } = later();
+    const { reporter, events, process } = startRecording({ loadAfter });
+    process.emit('uncaughtException', new Error('broke during start-up'));
+    expect(await reporter.sdkReady).toBe(true);
+    expect(events.map(({ level, exception }) => [level, exception?.values?.[0]?.value])).toEqual([
+      ['fatal', 'broke during start-up'],
+    ]);
+    expect(events[0]?.exception?.values?.[0]?.mechanism).toMatchObject({ handled: false });
+    expect(process.exits).toEqual([1]);
+  });
+
+  it('reports an unhandled rejection when the SDK is up and goes on', async () => {
+    const { loadAfter, settle } = later();
+    const { reporter, events, process, log } = startRecording({ loadAfter });
+    process.emit('unhandledRejection', new Error('nobody caught me'));
+    expect(
+      log.lines.some((line) => line.includes('unhandled rejection') && line.includes('nobody caught me')),
+    ).toBe(true);
+    settle();
+    await reporter.sdkReady;
+    await Sentry.flush(1000);
+    expect(events.map(({ level, exception }) => [level, exception?.values?.[0]?.value])).toEqual([
+      ['error', 'nobody caught me'],
+    ]);
+    expect(process.exits).toEqual([]);
+  });
+
+  it('logs an SDK that cannot load, drops what it kept and still ends on an uncaught exception', async () => {
+    const { reporter, log, process } = startRecording({
+      loadSdk: () => Promise.reject(new Error('module missing')),
+      loadAfter: new Promise(() => undefined),
+    });
+    reporter.relayEvent({ message: 'kept' });
+    process.emit('uncaughtException', new Error('broke'));
+    expect(await reporter.sdkReady).toBe(false);
+    expect(
+      log.lines.some((line) => line.includes('could not start') && line.includes('module missing')),
+    ).toBe(true);
+    expect(process.exits).toEqual([1]);
+    expect(process.hooks).toBe(0);
+    reporter.relayEvent({ message: 'after the failure' });
+    expect(Sentry.isInitialized()).toBe(false);
   });
 });
 
@@ -220,7 +333,8 @@ function seededTransaction(name: string): Record<string, unknown> {
 
 describe('no secret leaves in a report', () => {
   it('finds none of the seeded secrets in the envelopes, from any field of the UI’s or the host’s', async () => {
-    const { reporter, events, wire } = startRecording([KNOWN_SECRET]);
+    const { reporter, events, wire } = startRecording({ knownSecrets: [KNOWN_SECRET] });
+    await reporter.sdkReady;
     const f = seededForms();
     // What the host's own scope adds to every event.
     Sentry.addBreadcrumb({ category: 'http', message: `PUT ${f.url}`, data: { url: f.url, ...f.record } });

@@ -2,7 +2,7 @@
 // the host set. Every event that leaves goes through the app's one redaction first, and only the app's
 // own main page may relay.
 
-import * as Sentry from '@sentry/node';
+import type * as SentrySdk from '@sentry/node';
 import type { ErrorEvent, Event, NodeOptions } from '@sentry/node';
 
 import { isSecretName, redact, type RedactOptions } from '../base/redact';
@@ -36,23 +36,58 @@ export interface ErrorReportOptions {
   knownSecrets?: readonly string[];
   /** Extra SDK options (tests give a transport of their own). */
   sdkOptions?: Partial<NodeOptions>;
+  /** The SDK loads once this settles (at once without it), or sooner when a failure escapes. */
+  loadAfter?: Promise<unknown>;
+  /** Where escaping failures surface and how the process ends; the process unless a test gives its own. */
+  process?: FailureSource;
+  /** The SDK's module; tests give one that cannot load. */
+  loadSdk?: () => Promise<typeof SentrySdk>;
 }
 
+export type FailureKind = 'uncaughtException' | 'unhandledRejection';
+
+export interface FailureSource {
+  on(event: FailureKind, listener: (reason: unknown) => void): unknown;
+  off(event: FailureKind, listener: (reason: unknown) => void): unknown;
+  exit(code: number): void;
+}
+
+export interface StartedErrorReporter extends ErrorReporter {
+  /** Settles once the SDK is up (true) or could not start (false). */
+  readonly sdkReady: Promise<boolean>;
+}
+
+/** Calls to the reporter kept while the SDK loads; a flood beyond this is dropped. */
+export const MAX_PENDING_REPORTS = 100;
+/** How long an uncaught failure waits for its report to leave before the process ends. */
+export const FATAL_FLUSH_TIMEOUT_MS = 2000;
+
+/**
+ * Starts the reports at once, but loads and starts the SDK (a good part of a second) only when
+ * `loadAfter` settles, so the window does not wait for it. Until then the reporter's calls are kept
+ * in order, and failures that escape are held and reported as the SDK's own handlers would: an
+ * uncaught exception loads the SDK at once and ends the process once its report left.
+ */
 export function startErrorReport({
   dsn,
   release,
   log,
   knownSecrets = [],
   sdkOptions,
-}: ErrorReportOptions): ErrorReporter {
+  loadAfter,
+  process: source = process,
+  loadSdk = () => import('@sentry/node'),
+}: ErrorReportOptions): StartedErrorReporter {
   if (dsn.isEmpty) {
     log.info('error reporting off: no DSN set');
     return {
       enabled: false,
       setErrorReportUser: () => undefined,
       relayEvent: () => undefined,
+      sdkReady: Promise.resolve(false),
     };
   }
+
   const scrub = <E extends Event>(event: E): E | null => {
     try {
       return scrubEvent(event, knownSecrets);
@@ -61,19 +96,93 @@ export function startErrorReport({
       return null;
     }
   };
-  Sentry.init({
-    dsn: dsn.reveal(),
-    environment: 'production',
-    release,
-    beforeSend: (event: ErrorEvent) => scrub(event),
-    beforeSendTransaction: (event) => scrub(event),
-    ...sdkOptions,
-  });
-  log.info('error reporting on, release', release);
+
+  let sdk: typeof SentrySdk | undefined;
+  let failed = false;
+  const pending: ((Sentry: typeof SentrySdk) => void)[] = [];
+  let droppedPending = false;
+  const later = (call: (Sentry: typeof SentrySdk) => void): void => {
+    if (sdk) call(sdk);
+    else if (failed) return;
+    else if (pending.length < MAX_PENDING_REPORTS) pending.push(call);
+    else if (!droppedPending) {
+      droppedPending = true;
+      log.warn('error reporting not up yet: further reports dropped');
+    }
+  };
+
+  let fatal = false;
+  const onUncaught = (reason: unknown): void => {
+    log.error('uncaught exception:', reason);
+    fatal = true;
+    later((Sentry) =>
+      Sentry.captureException(reason, {
+        originalException: reason,
+        captureContext: { level: 'fatal' },
+        mechanism: { handled: false, type: 'auto.node.onuncaughtexception' },
+      }),
+    );
+    load();
+  };
+  const onRejection = (reason: unknown): void => {
+    log.error('unhandled rejection:', reason);
+    later((Sentry) =>
+      Sentry.captureException(reason, {
+        originalException: reason,
+        captureContext: { extra: { unhandledPromiseRejection: true }, level: 'error' },
+        mechanism: { handled: false, type: 'auto.node.onunhandledrejection' },
+      }),
+    );
+  };
+  source.on('uncaughtException', onUncaught);
+  source.on('unhandledRejection', onRejection);
+  const unhook = (): void => {
+    source.off('uncaughtException', onUncaught);
+    source.off('unhandledRejection', onRejection);
+  };
+
+  let started = false;
+  let markReady!: (up: boolean) => void;
+  const sdkReady = new Promise<boolean>((resolve) => (markReady = resolve));
+  const load = (): void => {
+    if (started) return;
+    started = true;
+    void (async () => {
+      try {
+        const Sentry = await loadSdk();
+        Sentry.init({
+          dsn: dsn.reveal(),
+          environment: 'production',
+          release,
+          beforeSend: (event: ErrorEvent) => scrub(event),
+          beforeSendTransaction: (event) => scrub(event),
+          ...sdkOptions,
+        });
+        // The SDK's own handlers are in place now.
+        unhook();
+        sdk = Sentry;
+        log.info('error reporting on, release', release);
+        for (const call of pending.splice(0)) call(Sentry);
+        if (fatal) await Sentry.flush(FATAL_FLUSH_TIMEOUT_MS);
+        return true;
+      } catch (err) {
+        unhook();
+        failed = true;
+        pending.length = 0;
+        log.error('error reporting could not start:', err);
+        return false;
+      } finally {
+        if (fatal) source.exit(1);
+      }
+    })().then(markReady);
+  };
+
+  void (loadAfter ?? Promise.resolve()).then(load, load);
   return {
     enabled: true,
+    sdkReady,
     setErrorReportUser(user) {
-      Sentry.setUser({ ...user });
+      later((Sentry) => Sentry.setUser({ ...user }));
     },
     relayEvent(event) {
       // The SDK sends other kinds (feedback, replays) past the redaction above.
@@ -84,7 +193,7 @@ export function startErrorReport({
         );
         return;
       }
-      Sentry.captureEvent(event as Event);
+      later((Sentry) => Sentry.captureEvent(event as Event));
     },
   };
 }

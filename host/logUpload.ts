@@ -5,8 +5,6 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-import COS from 'cos-nodejs-sdk-v5';
-
 import type { IpcEvent } from '../platform/window/types';
 import type { Logger } from './log';
 import type { HostSettings } from './settings';
@@ -43,7 +41,7 @@ export interface LogUploadDeps {
   log: Logger;
   now?: () => Date;
   /** The storage client; the object-storage SDK unless a test gives one. */
-  createClient?: (settings: LogUploadSettings) => StorageClient;
+  createClient?: (settings: LogUploadSettings) => StorageClient | Promise<StorageClient>;
 }
 
 /** Year-month-day in local time without zero padding: 5 March 2024 gives "2024-3-5". */
@@ -59,7 +57,9 @@ export function logArchivePath(userDataPath: string, dateText: string): string {
   return join(userDataPath, 'electron_log', 'app', `${dateText}.zip`);
 }
 
-export function createCosClient(settings: LogUploadSettings): StorageClient {
+export async function createCosClient(settings: LogUploadSettings): Promise<StorageClient> {
+  // Loaded on the first upload, not with the host: the SDK would hold back the window at every start.
+  const { default: COS } = await import('cos-nodejs-sdk-v5');
   const client = new COS({
     SecretId: settings.cosSecretId.reveal(),
     SecretKey: settings.cosSecretKey.reveal(),
@@ -89,7 +89,7 @@ export async function uploadLogZip(event: IpcEvent, deps: LogUploadDeps): Promis
   }
   log.info('uploadLogZip: archive', archive, 'size', size);
 
-  const client = (deps.createClient ?? createCosClient)(settings);
+  const client = await (deps.createClient ?? createCosClient)(settings);
   // The archive can vanish or fail to read after the stat; the storage client only pipes the stream and
   // never hears of that, so the stream's own error ends the upload.
   const body = createReadStream(archive);

@@ -31,6 +31,8 @@ export interface MainWindowDeps {
   /** The app scheme's handler. */
   schemeHandler: SchemeHandler;
   log: Logger;
+  /** Told when the window has shown its first page. */
+  shown?: () => void;
 }
 
 export function mainWindowOptions(paths: HostPaths, brand: HostSettings['brand']): WindowOptions {
@@ -84,6 +86,7 @@ async function onReadyToShow(window: MainWindow, deps: MainWindowDeps): Promise<
   const { shell, log } = deps;
   window.show();
   log.info('ready-to-show');
+  deps.shown?.();
 
   let payload: SetIpPayload;
   try {

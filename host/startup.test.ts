@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { FakeShell, type FakeShellOptions } from '../platform/window/fake';
 import type { ErrorReporter } from './errorReport';
-import { startHost } from './startup';
+import { ERROR_REPORT_LOAD_DELAY_MS, startHost } from './startup';
 import { memoryLogger, settle, testSettings } from './testHelpers';
 
 const paths = { hostDir: '/app/dist/host', uiRoot: '/app/dist/ui', preloadFile: '/app/dist/host/preload.js' };
@@ -15,18 +15,20 @@ async function start(options: FakeShellOptions = {}) {
     setErrorReportUser: () => undefined,
     relayEvent: () => undefined,
   };
+  let reportsMayLoad: Promise<void> | undefined;
   const host = await startHost({
     shell,
     settings: testSettings(),
     paths,
     log,
-    startErrorReport: () => {
+    startErrorReport: (_log, loadAfter) => {
       shell.calls.push('startErrorReport');
+      reportsMayLoad = loadAfter;
       return reporter;
     },
     publicIp: async () => '203.0.113.7',
   });
-  return { shell, log, host };
+  return { shell, log, host, reportsMayLoad: reportsMayLoad! };
 }
 
 const STARTUP_CALLS = [
@@ -162,6 +164,26 @@ describe('startHost', () => {
     await settle();
     expect(shell.windows).toHaveLength(1);
     expect(shell.calls.filter((call) => call === 'createWindow')).toHaveLength(2);
+  });
+
+  it('lets the error reports load their SDK only a while after the window showed its first page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { shell, reportsMayLoad } = await start();
+      let mayLoad = false;
+      void reportsMayLoad.then(() => (mayLoad = true));
+      shell.emit('ready');
+      await settle();
+      expect(mayLoad).toBe(false);
+
+      shell.mainWindow.emit('ready-to-show');
+      await vi.advanceTimersByTimeAsync(ERROR_REPORT_LOAD_DELAY_MS - 1);
+      expect(mayLoad).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(mayLoad).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds the new window as the target of host messages', async () => {

@@ -21,7 +21,8 @@ export interface StartDeps {
   paths: HostPaths;
   log: Logger;
   /** Tests give stand-ins for the outside services below. */
-  startErrorReport?: (log: Logger) => ErrorReporter;
+  /** `loadAfter` settles when the reports' SDK may load. */
+  startErrorReport?: (log: Logger, loadAfter: Promise<void>) => ErrorReporter;
   publicIp?: () => Promise<string>;
   updater?: Updater;
   logUpload?: Pick<LogUploadDeps, 'createClient' | 'now'>;
@@ -32,6 +33,9 @@ export interface RunningHost {
   updater: Updater;
   errorReport: ErrorReporter;
 }
+
+/** After the first page showed, before the error-report SDK loads (it holds the host's event loop). */
+export const ERROR_REPORT_LOAD_DELAY_MS = 1000;
 
 /** Windows 7 reports release 6.1; other systems' releases (a Linux 6.18 kernel) must not match. */
 export function isWindows7(platform: string, release: string): boolean {
@@ -50,14 +54,19 @@ export async function startHost(deps: StartDeps): Promise<RunningHost | undefine
   if (isWindows7(shell.platform, release)) shell.disableHardwareAcceleration();
 
   // 2
+  // Reports start here; their SDK loads only once the window has shown its first page and the page's
+  // first requests are answered, so the window never waits for it. What fails before is held till then.
+  let windowShown!: () => void;
+  const loadAfter = new Promise<void>((resolve) => (windowShown = resolve));
   const reportLog = log.tag('errorReport');
   const errorReport = deps.startErrorReport
-    ? deps.startErrorReport(reportLog)
+    ? deps.startErrorReport(reportLog, loadAfter)
     : startErrorReport({
         dsn: settings.sentryDsn,
         release: settings.appVersion,
         log: reportLog,
         knownSecrets: secretValues(settings),
+        loadAfter,
       });
   channels.handle('sentry-ipc', (_event, value) => errorReport.relayEvent(value as Record<string, unknown>));
 
@@ -98,6 +107,7 @@ export async function startHost(deps: StartDeps): Promise<RunningHost | undefine
         publicIp,
         schemeHandler,
         log: windowLog,
+        shown: () => setTimeout(windowShown, ERROR_REPORT_LOAD_DELAY_MS),
       });
     } catch (err) {
       windowLog.error('creating the main window failed:', err);

@@ -1,9 +1,22 @@
 import { createApp, h } from 'vue';
-import { createImSdk, readImSdkSettings } from '../platform/im';
+import {
+  createImSdk,
+  createStandinImSdk,
+  createVendorImSdk,
+  readImSdkSettings,
+  type ImAdapters,
+} from '../platform/im';
 import { createLocalVoice } from '../platform/voice';
 import { brandConfig } from '../services/config';
 import { $log } from '../services/logger';
 import { startServices } from './startServices';
+
+// The build's own setting, read where the bundler sees it: a build for the stand-in leaves the vendor
+// SDK out, and a build for the vendor the stand-in's adapter.
+const imAdapters: ImAdapters =
+  import.meta.env.VITE_IM_ADAPTER === 'standin'
+    ? { standin: createStandinImSdk }
+    : { vendor: (SDKAppID) => createVendorImSdk(SDKAppID) };
 
 const app = createApp({ render: () => h('h1', { class: 'brand-title' }, brandConfig.title) });
 const voice = createLocalVoice({
@@ -16,7 +29,7 @@ startServices(app, {
     createZegoEngine: () => voice.createZegoEngine(),
   },
   im: {
-    createWebSdk: (SDKAppID) => createImSdk(readImSdkSettings(import.meta.env, SDKAppID)),
+    createWebSdk: (SDKAppID) => createImSdk(readImSdkSettings(import.meta.env, SDKAppID), imAdapters),
     createNativeSdk: () => {
       throw new Error('the native IM SDK is not part of this build');
     },

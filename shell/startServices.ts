@@ -2,6 +2,7 @@
 // runs what start-up does once with them. Runs once per UI process, before the root instance mounts.
 
 import { ElMessageBox } from 'element-plus';
+import 'element-plus/es/components/message-box/style/css';
 import type { App } from 'vue';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import { getShell } from '../platform/window/renderer';

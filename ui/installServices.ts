@@ -1,8 +1,7 @@
 // Puts the client services where screens reach them: the global accessors of the template and options
 // code, and the injection key of script-setup code, both from one record, so the two never differ.
 
-import ElementPlus from 'element-plus';
-import 'element-plus/dist/index.css';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import type { App } from 'vue';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
@@ -70,7 +69,9 @@ export function installServices(app: App, services: ClientServices): void {
   globals.$IMEngin = services.im.$IMEngin;
   globals.$t = services.brand;
 
-  app.use(ElementPlus);
+  // The toolkit's app-wide services, so messages and boxes opened from code share the app's context.
+  // Components, and their styles, are imported by the screens that use them.
+  app.use(ElMessage).use(ElMessageBox);
   globals.$Bus = services.bus;
   globals.$Api = services.api;
   globals.$isTolvaProject = services.isTolva;

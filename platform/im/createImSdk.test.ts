@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createImSdk, readImSdkSettings } from './createImSdk';
-import { StandinImSdk } from './standinAdapter';
-import { VendorImSdk, type VendorChat } from './vendorAdapter';
+import { createStandinImSdk, StandinImSdk } from './standinAdapter';
+import { createVendorImSdk, VendorImSdk, type VendorChat } from './vendorAdapter';
 
 describe('IM adapter settings', () => {
   it('development settings choose the stand-in hub', () => {
@@ -29,16 +29,30 @@ describe('IM adapter settings', () => {
 
   it('builds the adapter the settings name', () => {
     const create = vi.fn(() => ({}) as VendorChat);
-    const vendor = { create, uploadPlugin: {}, groupModule: {} };
+    const vendorDeps = { create, uploadPlugin: {}, groupModule: {} };
+    const adapters = {
+      standin: createStandinImSdk,
+      vendor: (SDKAppID: number) => createVendorImSdk(SDKAppID, vendorDeps),
+    };
     const standin = createImSdk(
       { adapter: 'standin', SDKAppID: 1, standinUrl: 'ws://127.0.0.1:1/im' },
-      { vendor },
+      adapters,
     );
     expect(standin).toBeInstanceOf(StandinImSdk);
     expect(create).not.toHaveBeenCalled();
-    expect(createImSdk({ adapter: 'vendor', SDKAppID: 1, standinUrl: '' }, { vendor })).toBeInstanceOf(
+    expect(createImSdk({ adapter: 'vendor', SDKAppID: 1, standinUrl: '' }, adapters)).toBeInstanceOf(
       VendorImSdk,
     );
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ SDKAppID: 1 }));
+  });
+
+  it.each([
+    { adapter: 'standin' as const, carried: { vendor: () => ({}) as never }, missing: 'stand-in' },
+    { adapter: 'vendor' as const, carried: { standin: () => ({}) as never }, missing: 'vendor' },
+  ])('refuses the $adapter adapter when the build does not carry it', ({ adapter, carried, missing }) => {
+    const settings = { adapter, SDKAppID: 1, standinUrl: 'ws://127.0.0.1:1/im' };
+    expect(() => createImSdk(settings, carried)).toThrow(
+      `the ${missing} IM adapter is not part of this build`,
+    );
   });
 });

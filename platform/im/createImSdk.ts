@@ -1,8 +1,7 @@
 // Picks the IM adapter the build's settings name: the vendor SDK, or the stand-in's hub.
 
-import { createStandinImSdk, type StandinImOptions } from './standinAdapter';
+import type { StandinImOptions } from './standinAdapter';
 import type { ImSdk, ImSdkSettings } from './types';
-import { createVendorImSdk, type VendorDeps } from './vendorAdapter';
 
 export type RawImSettings = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -23,13 +22,20 @@ export function readImSdkSettings(raw: RawImSettings, SDKAppID: number): ImSdkSe
   return { adapter, SDKAppID, standinUrl };
 }
 
-export interface ImSdkOverrides {
-  vendor?: VendorDeps;
-  standin?: Omit<StandinImOptions, 'url'>;
+/**
+ * The adapters a build carries. A build hands over only the one its settings name, so the bundler
+ * leaves the other out: the vendor SDK alone is more than half of the start page.
+ */
+export interface ImAdapters {
+  vendor?: (SDKAppID: number) => ImSdk;
+  standin?: (options: StandinImOptions) => ImSdk;
 }
 
-export function createImSdk(settings: ImSdkSettings, overrides: ImSdkOverrides = {}): ImSdk {
-  return settings.adapter === 'standin'
-    ? createStandinImSdk({ ...overrides.standin, url: settings.standinUrl })
-    : createVendorImSdk(settings.SDKAppID, overrides.vendor);
+export function createImSdk(settings: ImSdkSettings, adapters: ImAdapters): ImSdk {
+  if (settings.adapter === 'standin') {
+    if (!adapters.standin) throw new Error('the stand-in IM adapter is not part of this build');
+    return adapters.standin({ url: settings.standinUrl });
+  }
+  if (!adapters.vendor) throw new Error('the vendor IM adapter is not part of this build');
+  return adapters.vendor(settings.SDKAppID);
 }

@@ -1,3 +1,5 @@
 export * from './types';
-export { createImSdk, readImSdkSettings, type ImSdkOverrides } from './createImSdk';
+export { createImSdk, readImSdkSettings, type ImAdapters } from './createImSdk';
+export { createStandinImSdk } from './standinAdapter';
+export { createVendorImSdk } from './vendorAdapter';
 export { roomGroupId, conversationIdOf } from './messages';

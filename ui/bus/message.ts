@@ -2,6 +2,7 @@
 // previous call showed.
 
 import { ElMessage } from 'element-plus';
+import 'element-plus/es/components/message/style/css';
 
 export type MessageType = 'success' | 'warning' | 'info' | 'error';
 
