@@ -383,6 +383,7 @@ describe('no secret leaves in a report', () => {
     reporter.relayEvent({ type: 'feedback', contexts: { feedback: { message: SECRETS.userToken } } });
     reporter.relayEvent({ type: 'replay_event', urls: [seededForms().url] });
     reporter.relayEvent({ message: 'an error' });
+    await reporter.sdkReady;
     await Sentry.flush(1000);
     expect(events.map((event) => event.message)).toEqual(['an error']);
     expect(log.lines.filter((line) => line.includes('refused relayed error report'))).toHaveLength(2);
