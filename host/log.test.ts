@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -40,5 +40,61 @@ describe('createLogger', () => {
     } finally {
       rmSync(userData, { recursive: true, force: true });
     }
+  });
+
+  describe('rotation at the size cap', () => {
+    const files = (userData: string) =>
+      ['main.log', 'main.1.log', 'main.2.log', 'main.3.log'].map((name) => {
+        const path = join(userData, 'electron_log', name);
+        return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+      });
+    const messages = (text: string | undefined) =>
+      (text ?? '')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.split('] ').at(-1));
+
+    it('moves full files aside, keeps the newest few, and never lets one pass the cap', () => {
+      const userData = mkdtempSync(join(tmpdir(), 'host-log-'));
+      try {
+        const log = createLogger({
+          sinks: [fileSink(userData, { maxBytes: 200, keep: 2 })],
+          now: () => new Date(2024, 2, 5, 9, 5, 7, 42),
+        });
+        // Each line is 41 bytes: four fit in a file.
+        for (let i = 10; i < 30; i += 1) log.info(`line ${i}`);
+        const [current, first, second, third] = files(userData);
+        expect(third).toBeUndefined();
+        expect([current, first, second].map((text) => Buffer.byteLength(text ?? ''))).toEqual([
+          164, 164, 164,
+        ]);
+        expect([second, first, current].flatMap(messages)).toEqual(
+          Array.from({ length: 12 }, (_, i) => `line ${18 + i}`),
+        );
+      } finally {
+        rmSync(userData, { recursive: true, force: true });
+      }
+    });
+
+    it('counts what an earlier run left, and writes a line longer than the cap on its own', () => {
+      const userData = mkdtempSync(join(tmpdir(), 'host-log-'));
+      try {
+        mkdirSync(join(userData, 'electron_log'));
+        writeFileSync(join(userData, 'electron_log', 'main.log'), 'x'.repeat(190) + '\n');
+        const log = createLogger({ sinks: [fileSink(userData, { maxBytes: 200, keep: 3 })] });
+        log.info('after the restart');
+        log.info('y'.repeat(300));
+        log.info('next');
+        const [current, first, second, third] = files(userData);
+        expect(third).toBe('x'.repeat(190) + '\n');
+        expect([second, first, current].map(messages)).toEqual([
+          ['after the restart'],
+          ['y'.repeat(300)],
+          ['next'],
+        ]);
+      } finally {
+        rmSync(userData, { recursive: true, force: true });
+      }
+    });
   });
 });

@@ -1,7 +1,8 @@
-// The host's log: tagged lines to stdout and to <userData>/electron_log/main.log. Known secret values
-// are cut out of every line as a second guard; callers already leave secrets out.
+// The host's log: tagged lines to stdout and to <userData>/electron_log/main.log, which is rotated at a
+// size cap (main.1.log is the one before, and so on). Known secret values are cut out of every line as
+// a second guard; callers already leave secrets out.
 
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { inspect } from 'node:util';
 
@@ -56,9 +57,37 @@ export function stdoutSink(): LogSink {
   };
 }
 
-/** Appends to <userData>/electron_log/main.log; a failing disk is reported once on stderr. */
-export function fileSink(userDataPath: string): LogSink {
-  const file = join(userDataPath, 'electron_log', 'main.log');
+export interface FileSinkOptions {
+  /** A file that would grow past this is moved aside first. */
+  maxBytes?: number;
+  /** Moved-aside files kept besides main.log; older ones are removed. */
+  keep?: number;
+}
+
+export const LOG_FILE_MAX_BYTES = 5 * 1024 * 1024;
+export const LOG_FILES_KEPT = 3;
+
+function sizeOf(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+}
+
+/**
+ * Appends to <userData>/electron_log/main.log, at most `maxBytes` a file: a line that would pass the
+ * cap first moves main.log to main.1.log (main.1.log to main.2.log, ...), keeping `keep` old files.
+ * A failing disk is reported once on stderr.
+ */
+export function fileSink(
+  userDataPath: string,
+  { maxBytes = LOG_FILE_MAX_BYTES, keep = LOG_FILES_KEPT }: FileSinkOptions = {},
+): LogSink {
+  const folder = join(userDataPath, 'electron_log');
+  const file = join(folder, 'main.log');
+  const old = (index: number): string => join(folder, `main.${index}.log`);
   let reported = false;
   const report = (err: unknown): void => {
     if (reported) return;
@@ -70,9 +99,39 @@ export function fileSink(userDataPath: string): LogSink {
   } catch (err) {
     report(err);
   }
+  let size = 0;
+  try {
+    size = sizeOf(file);
+  } catch (err) {
+    report(err);
+  }
+  const rotate = (): void => {
+    rmSync(old(keep), { force: true });
+    for (let index = keep - 1; index >= 1; index -= 1) {
+      try {
+        renameSync(old(index), old(index + 1));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    }
+    if (keep > 0) renameSync(file, old(1));
+    else rmSync(file, { force: true });
+  };
   return (line) => {
+    const text = `${line}\n`;
+    const bytes = Buffer.byteLength(text);
     try {
-      appendFileSync(file, `${line}\n`);
+      if (size + bytes > maxBytes) {
+        // A second copy of the host (one started only to hand over to this one) writes here too: the
+        // file's own size decides, not only what this process wrote.
+        size = sizeOf(file);
+        if (size > 0 && size + bytes > maxBytes) {
+          rotate();
+          size = 0;
+        }
+      }
+      appendFileSync(file, text);
+      size += bytes;
     } catch (err) {
       report(err);
     }

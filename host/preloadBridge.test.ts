@@ -29,11 +29,14 @@ describe('installPreload', () => {
     { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'top' as const, bridge: false, path: true },
     { name: 'room-panel', place: 'child' as const, bridge: false, path: false },
     { name: '', place: 'top' as const, bridge: false, path: true },
+    // The shell gives the path only to the main frame on the app origin; another origin's gets ''.
+    { name: '', place: 'top' as const, file: '', bridge: false, path: false },
+    { name: `${GUEST_FRAME_NAME_PREFIX}1`, place: 'child' as const, file: '', bridge: true, path: false },
   ])(
     'sets preloadPath only on the main page and the bridge only in web-page dialog frames ($name, $place)',
-    ({ name, place, bridge, path }) => {
+    ({ name, place, file = '/opt/app/dist/host/preload.js', bridge, path }) => {
       const win = frame(name, place);
-      installPreload(win, '/opt/app/dist/host/preload.js', () => undefined);
+      installPreload(win, file, () => undefined);
       expect(win.preloadPath).toBe(path ? 'file:///opt/app/dist/host/preload.js' : undefined);
       expect(win.electron !== undefined).toBe(bridge);
     },

@@ -1,6 +1,7 @@
 // What the preload script does in each frame: publish its own path to the main window's page, and give
 // frames of the web-page dialog (and only those) the one bridge to the page that embeds them. Embedded
 // pages get nothing else: the path would tell any page where, and under which user, the app is installed.
+// The shell hands the script its path only in the main frame on the app origin (empty elsewhere).
 
 import {
   APP_ORIGIN,
@@ -25,7 +26,7 @@ export function installPreload(
 ): void {
   try {
     if ((win.top as unknown) === win) {
-      win.preloadPath = 'file://' + preloadFile;
+      if (preloadFile !== '') win.preloadPath = 'file://' + preloadFile;
       return;
     }
     const isGuestFrame = win.name.startsWith(GUEST_FRAME_NAME_PREFIX) && win.parent === win.top;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { appUrl } from './contract';
 import {
+  chromiumSwitches,
   createChromiumShell,
   findChromium,
   installerArgs,
@@ -61,6 +62,54 @@ describe('installerArgs', () => {
   ] as const)('$os silent $silent relaunch $relaunch', ({ os, silent, relaunch, args }) => {
     expect(installerArgs(os, { silent, relaunch })).toEqual(args);
   });
+});
+
+describe('chromiumSwitches', () => {
+  const base = {
+    profile: '/data/chromium-profile',
+    backgroundColour: '#15172e',
+    width: 1020,
+    height: 800,
+    offscreen: false,
+    headless: false,
+    root: false,
+    gpu: true,
+    fakeMedia: false,
+  };
+  const names = (switches: string[]) => switches.map((entry) => entry.split('=')[0]);
+
+  it.each([
+    { name: 'a user', options: {}, adds: [], lacks: ['--no-sandbox', '--headless', '--window-position'] },
+    { name: 'root', options: { root: true }, adds: ['--no-sandbox'], lacks: [] },
+    {
+      name: 'the browser tests',
+      options: { headless: true, offscreen: true, fakeMedia: true, remoteDebuggingPort: 0 },
+      adds: [
+        '--headless',
+        '--window-position',
+        '--use-fake-device-for-media-stream',
+        '--remote-debugging-port',
+      ],
+      lacks: ['--no-sandbox'],
+    },
+  ])(
+    'for $name: the product’s switches and what the case needs, none of the automation defaults',
+    ({ options, adds, lacks }) => {
+      const switches = names(chromiumSwitches({ ...base, ...options }));
+      expect(switches).toEqual(
+        expect.arrayContaining(['--user-data-dir', '--remote-debugging-pipe', '--test-type', ...adds]),
+      );
+      for (const name of lacks) expect(switches).not.toContain(name);
+      // What the automation driver would add and a desktop window must not have.
+      for (const name of [
+        '--disable-popup-blocking',
+        '--password-store',
+        '--unsafely-disable-devtools-self-xss-warnings',
+        '--enable-automation',
+      ])
+        expect(switches).not.toContain(name);
+    },
+  );
 });
 
 describe('mapSchemeUrl', () => {

@@ -69,15 +69,16 @@ export interface ChromiumShellOptions {
 export const PROFILE_FOLDER = 'chromium-profile';
 
 /**
- * Chromium keeps only the last --disable-features switch, so this one replaces Playwright's own list:
- * it repeats the entries of that list that matter for an app window (request interception, no
- * background requests, http development servers staying http) and adds what the app needs (requests
- * from the app origin to a loopback backend).
+ * Chromium keeps only the last --disable-features switch, so every feature the window goes without is
+ * in this one list: requests from the app origin to a loopback backend; no translate offer over the
+ * app's own page; request interception that keeps cross-origin redirects; http development servers
+ * staying http; and no background requests of the browser's own.
  */
 export const DISABLED_FEATURES = [
   'LocalNetworkAccessChecks',
   'PrivateNetworkAccessSendPreflights',
   'PrivateNetworkAccessRespectPreflightResults',
+  'Translate',
   'AvoidCorsURLLoaderRestartOnRedirect',
   'HttpsUpgrades',
   'HttpsFirstBalancedModeAutoEnable',
@@ -87,6 +88,57 @@ export const DISABLED_FEATURES = [
   'AimEnabled',
   'PreconnectToSearch',
 ] as const;
+
+export interface LaunchSwitchOptions {
+  profile: string;
+  backgroundColour: string;
+  width: number;
+  height: number;
+  /** The window starts outside every screen (it is created hidden). */
+  offscreen: boolean;
+  headless: boolean;
+  /** Running as root, where Chromium's sandbox cannot start. */
+  root: boolean;
+  gpu: boolean;
+  fakeMedia: boolean;
+  remoteDebuggingPort?: number;
+}
+
+/**
+ * Every switch Chromium is launched with: the browser starts with these and nothing of the automation
+ * driver's own defaults (those turn the popup blocker off, store passwords in plain text, drop the
+ * developer tools' self-XSS warning and much more that a desktop window must not do).
+ */
+export function chromiumSwitches(options: LaunchSwitchOptions): string[] {
+  return [
+    // What Playwright needs to drive the browser: the profile it was given and the DevTools pipe
+    // (file descriptors 3 and 4 of the browser process).
+    `--user-data-dir=${options.profile}`,
+    '--remote-debugging-pipe',
+    ...(options.headless ? ['--headless'] : []),
+    `--app=${blankPage(options.backgroundColour)}`,
+    `--window-size=${options.width},${options.height}`,
+    ...(options.offscreen ? [`--window-position=${OFFSCREEN_POSITION},${OFFSCREEN_POSITION}`] : []),
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // The app plays room sound and meters the microphone without waiting for a click.
+    '--autoplay-policy=no-user-gesture-required',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // Chromium's start-up bars (an unsupported switch such as --no-sandbox, missing API keys, the
+    // default-browser question, an old system) speak of a browser the user never sees: they do not
+    // belong over the app's window.
+    '--test-type',
+    ...(options.root ? ['--no-sandbox'] : []),
+    ...(options.gpu ? [] : ['--disable-gpu']),
+    ...(options.fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
+    ...(options.remoteDebuggingPort === undefined
+      ? []
+      : [`--remote-debugging-port=${options.remoteDebuggingPort}`]),
+  ];
+}
 
 const DEFAULT_BACKGROUND = '#ffffff';
 
@@ -142,7 +194,7 @@ async function spawnDetached(command: string, args: readonly string[]): Promise<
 }
 
 /** A blank page in the window's background colour, shown until the first page loads. */
-function blankPage(colour: string): string {
+export function blankPage(colour: string): string {
   const html = `<!doctype html><html style="background:${colour}"><body></body></html>`;
   return `data:text/html,${encodeURIComponent(html)}`;
 }
@@ -375,37 +427,27 @@ class ChromiumShell implements Shell {
     // screen: minimising would need a window manager (there is none under a bare Xvfb) and still
     // leaves a task-bar entry, while a position works everywhere. show() centres it.
     const startsOffscreen = !options.show;
-    const isRoot = process.getuid?.() === 0;
-    const args = [
-      `--app=${blankPage(colour)}`,
-      `--window-size=${options.width},${options.height}`,
-      ...(startsOffscreen ? [`--window-position=${OFFSCREEN_POSITION},${OFFSCREEN_POSITION}`] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      // The app plays room sound and meters the microphone without waiting for a click.
-      '--autoplay-policy=no-user-gesture-required',
-      `--disable-features=${DISABLED_FEATURES.join(',')}`,
-      ...(this.#gpu ? [] : ['--disable-gpu']),
-      ...(this.#options.fakeMedia
-        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
-        : []),
-      ...(this.#options.remoteDebuggingPort === undefined
-        ? []
-        : [`--remote-debugging-port=${this.#options.remoteDebuggingPort}`]),
-    ];
+    const headless = this.#options.headless ?? false;
+    const args = chromiumSwitches({
+      profile,
+      backgroundColour: colour,
+      width: options.width,
+      height: options.height,
+      offscreen: startsOffscreen,
+      headless,
+      root: process.getuid?.() === 0,
+      gpu: this.#gpu,
+      fakeMedia: this.#options.fakeMedia ?? false,
+      remoteDebuggingPort: this.#options.remoteDebuggingPort,
+    });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.#executable(),
-      headless: this.#options.headless ?? false,
+      headless,
       viewport: null,
       args,
-      // Playwright passes --no-sandbox exactly when this is false: only as root, where Chromium's
-      // sandbox cannot run.
-      chromiumSandbox: !isRoot,
-      // No about:blank start tab beside the app window, and no automation banner over it.
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      // Only the switches above: none of Playwright's defaults, no about:blank tab beside the app
+      // window, no automation banner over it.
+      ignoreDefaultArgs: true,
       // The shell quits on these itself (run()), through its exit hook.
       handleSIGINT: false,
       handleSIGTERM: false,

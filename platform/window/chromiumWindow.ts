@@ -14,6 +14,7 @@ import {
   type UiToHostChannel,
   type WindowOperation,
 } from './contract';
+import { addressText, originOf } from './addresses';
 import { createFileFacility } from './files';
 import { matchesKeyRules, windowKeyRules } from './keys';
 import {
@@ -24,6 +25,7 @@ import {
   type BindingRequest,
   type FileMethod,
 } from './pageScripts';
+import { ReportBudget } from './reportBudget';
 import type {
   Disposable,
   IpcEvent,
@@ -35,6 +37,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from './types';
+import { guardWindow } from './windowGuard';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 export type LogFunction = (level: LogLevel, ...args: unknown[]) => void;
@@ -45,6 +48,12 @@ export const MAX_MESSAGE_BYTES = 1024 * 1024;
 export const MAX_FILE_CALL_BYTES = 32 * 1024 * 1024;
 /** A window hidden at creation starts here, outside every screen (see chromiumShell.ts). */
 export const OFFSCREEN_POSITION = -32000;
+/**
+ * Log lines a frame other than the app's main frame may cause (refused calls, swallowed presses) per
+ * second, and all such frames together: enough for a person's presses, too few to flood the log.
+ */
+export const FOREIGN_LINES_PER_SECOND = 5;
+export const FOREIGN_LINES_PER_SECOND_TOTAL = 20;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 interface Bounds {
@@ -58,15 +67,6 @@ type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-export function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A channel name from a page, made safe for one log line. */
@@ -152,6 +152,12 @@ export class ChromiumWindow implements MainWindow {
   #rules: readonly KeyRule[];
   #trustedOrigin: string | undefined;
   #script: { key: string; registration: Disposable } | undefined;
+  #preloadScript: { key: string; registration: Disposable } | undefined;
+  #preload = '';
+  /** The mapped address of the last load: where a main frame that left the app goes back to. */
+  #target: string | undefined;
+  #guard: Disposable | undefined;
+  readonly #foreignLines: ReportBudget<unknown>;
   /** Set-up steps (routes, scripts) that must be in place before the next navigation. */
   #setup: Promise<unknown>[] = [];
   readonly #routed = new Set<string>();
@@ -180,6 +186,12 @@ export class ChromiumWindow implements MainWindow {
     this.#hidden = !deps.options.show;
     this.#offscreen = deps.startsOffscreen;
     this.#rules = windowKeyRules([], deps.options.devTools);
+    this.#foreignLines = new ReportBudget({
+      perSender: FOREIGN_LINES_PER_SECOND,
+      total: FOREIGN_LINES_PER_SECOND_TOTAL,
+      windowMs: 1000,
+      onDropped: (label, count) => deps.log('warn', 'dropped', count, 'lines from', label),
+    });
   }
 
   /** @internal */
@@ -188,13 +200,16 @@ export class ChromiumWindow implements MainWindow {
     await context.exposeBinding(BINDING_NAME, (source: BindingSource, request: unknown) =>
       this.#onBinding(source, request),
     );
-    // The host's preload script runs in every frame; it decides itself where its bridge goes. As in a
-    // CommonJS module, it sees its own path as `__filename`, wherever the app is installed.
-    if (preload !== '')
-      await context.addInitScript({
-        content: `(function (__filename) {\n${preload}\n})(${JSON.stringify(this.#deps.options.preloadPath)});`,
-      });
+    this.#preload = preload;
     for (const origin of this.#deps.routedOrigins) await this.#route(origin);
+    this.#guard = await guardWindow({
+      context,
+      page: this.#page,
+      trustedOrigin: () => this.#trustedOrigin,
+      startUrl: () => this.#target,
+      log: this.#deps.log,
+      mayLog: (source, label) => this.#foreignLines.take(source, label),
+    });
     this.#page.on('close', () => this.#gone());
     context.on('close', () => this.#gone());
     await this.#refreshNow();
@@ -414,6 +429,7 @@ export class ChromiumWindow implements MainWindow {
   async loadURL(url: string): Promise<void> {
     if (this.#destroyed) throw new Error('the window is gone');
     const target = this.#deps.mapUrl(url);
+    this.#target = target;
     this.#trustedOrigin = originOf(target);
     if (this.#trustedOrigin === undefined)
       this.#deps.log('warn', 'the page has no origin to trust; it gets no host calls');
@@ -421,6 +437,7 @@ export class ChromiumWindow implements MainWindow {
     this.#loaded = true;
     try {
       await this.#updateScript();
+      await this.#updatePreload();
       await Promise.all(this.#setup.splice(0));
       // No time limit, as for any window: a slow development server is still worth waiting for.
       await this.#page.goto(target, { waitUntil: 'load', timeout: 0 });
@@ -495,6 +512,30 @@ export class ChromiumWindow implements MainWindow {
     this.#script = { key, registration };
   }
 
+  /**
+   * The host's preload script, in the main window's frames only (a popup gets nothing of it). It
+   * decides itself where its bridge goes; as in a CommonJS module it sees its own path as
+   * `__filename`, but only in the main frame on the trusted origin: everywhere else the path is empty,
+   * so no other page can learn where, and under which user, the app is installed.
+   */
+  async #updatePreload(): Promise<void> {
+    if (this.#preload === '') return;
+    const key = this.#trustedOrigin ?? '';
+    if (this.#preloadScript?.key === key) return;
+    const previous = this.#preloadScript;
+    this.#preloadScript = undefined;
+    if (previous) await previous.registration.dispose();
+    const path = JSON.stringify(this.#deps.options.preloadPath);
+    const filename =
+      this.#trustedOrigin === undefined
+        ? "''"
+        : `window.top === window && location.origin === ${JSON.stringify(this.#trustedOrigin)} ? ${path} : ''`;
+    const registration = await this.#page.addInitScript({
+      content: `(function (__filename) {\n${this.#preload}\n})(${filename});`,
+    });
+    this.#preloadScript = { key, registration };
+  }
+
   send<C extends keyof HostToUiChannels>(channel: C, value: HostToUiChannels[C]): void {
     const drop = (why: string): void => this.#deps.log('warn', 'dropped message on', channel + ':', why);
     if (this.#destroyed) return drop('the window is gone');
@@ -539,20 +580,31 @@ export class ChromiumWindow implements MainWindow {
   // --- the binding
 
   async #onBinding(source: BindingSource, raw: unknown): Promise<unknown> {
+    const senderOrigin = originOf(source.frame.url());
+    const label = `a frame on ${senderOrigin ?? addressText(source.frame.url())}`;
+    const mayLog = (): boolean => this.#foreignLines.take(source.frame, label);
     if (source.page !== this.#page) {
-      this.#deps.log('warn', 'refused a call from another page of the browser');
+      if (mayLog()) this.#deps.log('warn', 'refused a call from another page of the browser');
       throw new RefusedCall('refused: not the main window');
     }
     const kind = typeof raw === 'object' && raw !== null ? (raw as { kind?: unknown }).kind : undefined;
     const isMainFrame = source.frame === this.#page.mainFrame();
+    const trusted = isMainFrame && senderOrigin !== undefined && senderOrigin === this.#trustedOrigin;
+    // What the app's own page causes is always logged; lines a foreign page causes are counted
+    // against its frame, so it cannot flood the log.
+    const warn = (...parts: unknown[]): void => {
+      if (trusted || mayLog()) this.#deps.log('warn', ...parts);
+    };
 
-    // The key filter runs in every frame; its report is taken only for a press the rules swallow.
+    // The key filter runs in every frame; its report is taken only for a press the rules swallow, and
+    // from frames other than the app's only as often as the log allows.
     if (kind === 'keyBlocked') {
       const { input } = raw as { input?: unknown };
       if (!isKeyInput(input) || !matchesKeyRules(this.#rules, input)) {
-        this.#deps.log('warn', 'refused a key report for a press no rule swallows');
+        warn('refused a key report for a press no rule swallows');
         throw new RefusedCall('refused: no rule swallows that press');
       }
+      if (!trusted && !mayLog()) return undefined;
       const copy: KeyInput = {
         key: input.key,
         control: input.control,
@@ -569,15 +621,12 @@ export class ChromiumWindow implements MainWindow {
       return undefined;
     }
 
-    const senderOrigin = originOf(source.frame.url());
-    const trusted = isMainFrame && senderOrigin !== undefined && senderOrigin === this.#trustedOrigin;
     if (!trusted) {
       const what =
         kind === 'ipc'
           ? `message on channel ${channelText((raw as { channel?: unknown }).channel)}`
           : `call ${channelText(kind)}`;
-      this.#deps.log(
-        'warn',
+      warn(
         'refused',
         what,
         'from',
@@ -693,6 +742,8 @@ export class ChromiumWindow implements MainWindow {
   #gone(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    this.#guard?.dispose();
+    this.#foreignLines.dispose();
     this.#events.emit('closed');
     // Without windows a headless Chromium would keep running, and a headed one is on its way out.
     void this.#close().then(() => this.#deps.onClosed(this));

@@ -27,6 +27,18 @@ declare global {
 }
 
 const TITLE = '青柚直播助手';
+/** What Debian's chromium launcher script adds in front of every launch, whoever starts it. */
+const DEBIAN_LAUNCHER_SWITCHES = [
+  '--show-component-extension-options',
+  '--enable-gpu-rasterization',
+  '--no-default-browser-check',
+  '--disable-pings',
+  '--media-router',
+  '--enable-remote-extensions',
+  '--load-extension',
+  '--disable-extensions-except',
+  '--disable-dev-shm-usage',
+];
 const PUBLIC_IP = '203.0.113.7';
 
 function send(page: Page, channel: UiToHostChannel, value?: unknown): Promise<void> {
@@ -99,6 +111,64 @@ test.describe('the main window', () => {
     await expect
       .poll(() => host.messages('setIP'))
       .toEqual([{ ip: PUBLIC_IP, deviceId: nodeMachineId.machineIdSync() }]);
+  });
+
+  test('Chromium runs with the product’s switches only; the page declares its language and does not scroll', async () => {
+    const [pid] = browserProcesses(host.userData);
+    const raw = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    const args = raw.includes('\0') ? raw.split('\0').filter(Boolean) : raw.split(' ');
+    const names = new Set(args.slice(1).map((arg) => arg.split('=')[0]));
+    for (const name of DEBIAN_LAUNCHER_SWITCHES) names.delete(name);
+    const headless = (process.env.TOLVA_HEADLESS ?? '1') === '1';
+    const root = process.getuid?.() === 0;
+    expect([...names].sort()).toEqual(
+      [
+        '--user-data-dir',
+        '--remote-debugging-pipe',
+        '--remote-debugging-port',
+        '--app',
+        '--window-size',
+        '--window-position',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+        '--autoplay-policy',
+        '--disable-features',
+        '--test-type',
+        ...(headless ? ['--headless'] : []),
+        ...(root ? ['--no-sandbox'] : []),
+      ].sort(),
+    );
+    const disabled = args.filter((arg) => arg.startsWith('--disable-features='));
+    expect(disabled).toHaveLength(1);
+    expect(disabled[0]?.slice('--disable-features='.length).split(',')).toEqual(
+      expect.arrayContaining([
+        'LocalNetworkAccessChecks',
+        'PrivateNetworkAccessSendPreflights',
+        'PrivateNetworkAccessRespectPreflightResults',
+        'Translate',
+      ]),
+    );
+
+    const page = await host.page.evaluate(() => {
+      const scroller = document.scrollingElement as Element;
+      return {
+        lang: document.documentElement.lang,
+        translate: document.documentElement.translate,
+        google: document.querySelector('meta[name="google"]')?.getAttribute('content'),
+        fitsHeight: scroller.scrollHeight <= scroller.clientHeight,
+        fitsWidth: scroller.scrollWidth <= scroller.clientWidth,
+      };
+    });
+    expect(page).toEqual({
+      lang: 'zh-CN',
+      translate: false,
+      google: 'notranslate',
+      fitsHeight: true,
+      fitsWidth: true,
+    });
   });
 
   test('the app scheme answers bad paths, missing files and capital extensions', async () => {
