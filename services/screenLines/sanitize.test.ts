@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createLineContext } from './context';
 import { LINE_EVENT_NAMES, SCREEN_EVENT_NAMES, isScreenEventName } from './displayFields';
 import { createRoomScreenLines } from './lines';
-import { createMarkupSanitizer, createPurifier, isInlineMarkup } from './sanitize';
+import { MAX_MARKUP_LENGTH, createMarkupSanitizer, createPurifier, isInlineMarkup } from './sanitize';
 import { fakeTables, purifiableWindow, roomMsg, withLabels } from './testing';
 
 const sanitize = createMarkupSanitizer(purifiableWindow());
@@ -331,6 +331,66 @@ describe('markup taken without DOMPurify', () => {
     expect(sanitize(markup)).toBe(
       '<a href="https://x.test" target="_blank" rel="noopener noreferrer">公告</a>',
     );
+  });
+});
+
+describe('markup longer than any line needs', () => {
+  const MB = 1024 * 1024;
+  /** `piece` repeated up to `length` characters. */
+  const filled = (piece: string, length: number) =>
+    piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+
+  // Shapes whose parsing grows faster than the text (unclosed and nested tags), and shapes the inline
+  // grammar would take whole.
+  it.each<[string, string]>([
+    ['an unclosed <b> and text', `<b>${'x'.repeat(MB)}`],
+    ['unclosed <b> over and over', filled('<b>x', MB)],
+    ['nested blocks', filled('<div>', MB)],
+    ['nested line names', filled('<span class="rich-user-name">', MB)],
+    ['balanced inline tags', filled('<b>x</b>', MB)],
+    ['an unclosed comment', `<!--${filled('<b>', MB)}`],
+    ['an attribute never closed', `<span data-params="${'x'.repeat(MB)}`],
+    ['a script and pictures', filled('<script>alert(1)</script><img src=x onerror=alert(1)>', MB)],
+    ['lone brackets and ampersands', filled('<&', MB)],
+  ])('%s, a megabyte of it, shows as text', (_, markup) => {
+    const body = render(sanitize(markup));
+    expect(body.children).toHaveLength(0);
+    expect(body.textContent).toBe(markup);
+  });
+
+  it('the bound is a length: at it the markup is cleaned, past it shown as text', () => {
+    const atBound = `<b>${'x'.repeat(MAX_MARKUP_LENGTH - '<b></b>'.length)}</b>`;
+    expect(atBound).toHaveLength(MAX_MARKUP_LENGTH);
+    expect(render(sanitize(atBound)).querySelectorAll('b')).toHaveLength(1);
+    const cleaned = `<script>x</script>${atBound.slice('<script>x</script>'.length)}`;
+    expect(sanitize(cleaned)).not.toContain('script');
+
+    for (const over of [`${atBound}x`, `${cleaned}x`]) {
+      const body = render(sanitize(over));
+      expect(body.children).toHaveLength(0);
+      expect(body.textContent).toBe(over);
+    }
+  });
+
+  it('near the bound, unclosed and nested tags come out as DOMPurify writes them', () => {
+    const purify = createPurifier(purifiableWindow())!;
+    const nested = `${'<span class="rich-user-name">'.repeat(32)}名${'</span>'.repeat(32)}`;
+    const shapes = [
+      filled(nested, MAX_MARKUP_LENGTH),
+      filled('<b>x', MAX_MARKUP_LENGTH),
+      filled('<i>x</b>', MAX_MARKUP_LENGTH),
+      nested.repeat(Math.floor(MAX_MARKUP_LENGTH / nested.length)),
+    ];
+    for (const markup of shapes) {
+      expect(markup.length).toBeLessThanOrEqual(MAX_MARKUP_LENGTH);
+      expect(sanitize(markup)).toBe(purify(markup));
+    }
+    expect(isInlineMarkup(shapes[3]!)).toBe(true);
+  });
+
+  it('a purifier alone shows overlong markup as text too', () => {
+    const markup = filled('<b>x</b>', MAX_MARKUP_LENGTH + 1);
+    expect(render(createPurifier(purifiableWindow())!(markup)).children).toHaveLength(0);
   });
 });
 
