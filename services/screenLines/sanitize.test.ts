@@ -1,9 +1,12 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
+import type { ScreenLine } from '../roomMessage/screenLines';
+import { buildSystemLine } from './builders';
 import { createLineContext } from './context';
 import { LINE_EVENT_NAMES, SCREEN_EVENT_NAMES, isScreenEventName } from './displayFields';
 import { createRoomScreenLines } from './lines';
 import { MAX_MARKUP_LENGTH, createMarkupSanitizer, createPurifier, isInlineMarkup } from './sanitize';
+import { textOf } from './markup';
 import { fakeTables, purifiableWindow, roomMsg, withLabels } from './testing';
 
 const sanitize = createMarkupSanitizer(purifiableWindow());
@@ -70,6 +73,68 @@ describe('names and texts a user chooses', () => {
     );
     const body = render(lines.enterRoom(record).displayContent);
     for (const el of body.querySelectorAll('[style]')) expect(el.getAttribute('style')).not.toContain('url(');
+  });
+});
+
+// Texts a sender can choose, meant to run when put into a page as markup.
+const HOSTILE = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '<img src=x onerror=alert(1)//',
+  '<svg onload=alert(1)>',
+  "'><svg/onload=alert(1)>",
+  '"><script>alert(1)</script>',
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><a xlink:href="javascript:alert(1)"><text x="9" y="9">x</text></a></svg>',
+  '<a href="javascript:alert(1)">x</a>',
+  '<a href="jav&#x09;ascript:alert(1)">x</a>',
+  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">x</a>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>',
+  '<body onload=alert(1)>',
+  '<details open ontoggle=alert(1)>',
+  '<input autofocus onfocus=alert(1)>',
+  '<select autofocus onfocus=alert(1)>',
+  '<marquee onstart=alert(1)>',
+  '<video><source onerror=alert(1)></video>',
+  '<audio src=x onerror=alert(1)>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '<form action="javascript:alert(1)"><button>x</button></form>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<!--<img src="--><img src=x onerror=alert(1)//">',
+  '<template><img src=x onerror=alert(1)></template>',
+  '<scr<script>ipt>alert(1)</scr</script>ipt>',
+  '<style>@import "https://evil.test/x.css";</style>',
+  '<div style="background:url(javascript:alert(1))">x</div>',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<base href="https://evil.test/">',
+  '&lt;script&gt;alert(1)&lt;/script&gt;',
+  '&#60;img src=x onerror=alert(1)&#62;',
+  'https://img.test/face.gif?a=1&b=<img src=x onerror=alert(1)>',
+  "{{constructor.constructor('alert(1)')()}}",
+];
+
+describe('the magic-face line', () => {
+  it.each(HOSTILE)('shows the content %s as text wherever its HTML is put', (content) => {
+    const line = lines.roomGame(roomMsg(94, { content }));
+    expect(line.content).toBe(content);
+    const body = render(line.displayContent);
+    expect(body.children).toHaveLength(0);
+    expect(body.textContent).toBe(content);
+  });
+
+  it('a message text is no HTML to a line', () => {
+    const content = textOf(roomMsg(94, { content: HOSTILE[1] }).eventInfo?.content);
+    // @ts-expect-error: the HTML of a line is built or cleaned, never a message text
+    const line: ScreenLine = { displayType: 2, content, displayContent: content };
+    const record = roomMsg(94, { content });
+    // @ts-expect-error: the same for the record the screen reads
+    record.displayContent = content;
+    // @ts-expect-error: and for the pieces of a line
+    expect(() => buildSystemLine(content)).not.toThrow();
+    expect([line.displayContent, record.displayContent]).toEqual([content, content]);
   });
 });
 
