@@ -1,5 +1,7 @@
 import { Window } from 'happy-dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { SafeHtml } from '../helpers/html';
+import type { ElemWarp } from '../im/model/types';
 import type { ScreenLine } from '../roomMessage/screenLines';
 import { buildSystemLine } from './builders';
 import { createLineContext } from './context';
@@ -125,16 +127,16 @@ describe('the magic-face line', () => {
     expect(body.textContent).toBe(content);
   });
 
-  it('a message text is no HTML to a line', () => {
+  it('a message text is no HTML to a line, to the record the screen reads, or to a line piece', () => {
     const content = textOf(roomMsg(94, { content: HOSTILE[1] }).eventInfo?.content);
+    expectTypeOf<ScreenLine['displayContent']>().toEqualTypeOf<SafeHtml | undefined>();
+    expectTypeOf<ElemWarp['displayContent']>().toEqualTypeOf<SafeHtml | undefined>();
     // @ts-expect-error: the HTML of a line is built or cleaned, never a message text
-    const line: ScreenLine = { displayType: 2, content, displayContent: content };
-    const record = roomMsg(94, { content });
-    // @ts-expect-error: the same for the record the screen reads
-    record.displayContent = content;
-    // @ts-expect-error: and for the pieces of a line
-    expect(() => buildSystemLine(content)).not.toThrow();
-    expect([line.displayContent, record.displayContent]).toEqual([content, content]);
+    void ({ displayType: 2, content, displayContent: content } satisfies ScreenLine);
+    // @ts-expect-error: the same for the record
+    roomMsg(94, { content }).displayContent = content;
+    // @ts-expect-error: and for the pieces a line is made of
+    buildSystemLine(content);
   });
 });
 
