@@ -13,8 +13,8 @@ const ROUNDS = 15;
 const WARM_UP_ROUNDS = 3;
 const MB = 1024 * 1024;
 
-const filled = (piece: string, length: number) =>
-  piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+const filled = (unit: string, length: number) =>
+  unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
 const name = '<span class="rich-user-name" data-event="onClickUser" data-params=\'{"uid":"1"}\'>名';
 
 // Each shape is read by the grammar to its end: taken whole, or refused at its last character.

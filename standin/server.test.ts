@@ -11,7 +11,7 @@ interface Answer {
   body: string;
 }
 
-/** Sends `body` in one piece with its length, or an array of pieces as a chunked body. */
+/** Sends `body` whole with its length, or an array of chunks as a chunked body. */
 function send(
   standin: Standin,
   method: string,
@@ -36,7 +36,7 @@ function send(
       request.end(body);
       return;
     }
-    for (const piece of body) request.write(piece);
+    for (const chunk of body) request.write(chunk);
     request.end();
   });
 }

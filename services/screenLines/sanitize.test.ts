@@ -127,7 +127,7 @@ describe('the magic-face line', () => {
     expect(body.textContent).toBe(content);
   });
 
-  it('a message text is no HTML to a line, to the record the screen reads, or to a line piece', () => {
+  it('a message text is no HTML to a line, to the record the screen reads, or to a line builder', () => {
     const content = textOf(roomMsg(94, { content: HOSTILE[1] }).eventInfo?.content);
     expectTypeOf<ScreenLine['displayContent']>().toEqualTypeOf<SafeHtml | undefined>();
     expectTypeOf<ElemWarp['displayContent']>().toEqualTypeOf<SafeHtml | undefined>();
@@ -135,7 +135,7 @@ describe('the magic-face line', () => {
     void ({ displayType: 2, content, displayContent: content } satisfies ScreenLine);
     // @ts-expect-error: the same for the record
     roomMsg(94, { content }).displayContent = content;
-    // @ts-expect-error: and for the pieces a line is made of
+    // @ts-expect-error: and for the builders of a line
     buildSystemLine(content);
   });
 });
@@ -403,9 +403,9 @@ describe('markup taken without DOMPurify', () => {
 
 describe('markup longer than any line needs', () => {
   const MB = 1024 * 1024;
-  /** `piece` repeated up to `length` characters. */
-  const filled = (piece: string, length: number) =>
-    piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+  /** `unit` repeated up to `length` characters. */
+  const filled = (unit: string, length: number) =>
+    unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
 
   // Shapes whose parsing grows faster than the text (unclosed and nested tags), and shapes the inline
   // grammar would take whole.
