@@ -7,7 +7,7 @@ import { memoryLogger, settle, testSettings } from './testHelpers';
 
 const paths = { hostDir: '/app/dist/host', uiRoot: '/app/dist/ui', preloadFile: '/app/dist/host/preload.js' };
 
-async function start(options: FakeShellOptions = {}) {
+async function start(options: FakeShellOptions = {}, env: Record<string, string> = {}) {
   const shell = new FakeShell(options);
   const log = memoryLogger();
   const reporter: ErrorReporter = {
@@ -18,7 +18,7 @@ async function start(options: FakeShellOptions = {}) {
   let reportsMayLoad: Promise<void> | undefined;
   const host = await startHost({
     shell,
-    settings: testSettings(),
+    settings: testSettings(env),
     paths,
     log,
     startErrorReport: (_log, loadAfter) => {
@@ -78,6 +78,18 @@ describe('startHost', () => {
     const { shell, log } = await start();
     expect(log.lines.some((line) => line.includes('[autoUpdater] [setup] setFeedURL error : '))).toBe(true);
     expect(shell.running).toBe(true);
+  });
+
+  it.each([
+    { env: 'production', refused: true, outcome: 'refuses' },
+    { env: 'development', refused: false, outcome: 'takes' },
+  ])('the $env build $outcome an http feed', async ({ env, refused }) => {
+    const { log } = await start(
+      {},
+      { VITE_ENV: env, HOST_UPDATE_FEED_URL: 'http://127.0.0.1:47310/pc/update/windows' },
+    );
+    const setupErrors = log.lines.filter((line) => line.includes('setFeedURL error'));
+    expect(setupErrors).toEqual(refused ? [expect.stringContaining('only an https feed')] : []);
   });
 
   it('creates the main window on ready, in the order of its steps', async () => {

@@ -134,6 +134,7 @@ export async function startHost(deps: StartDeps): Promise<RunningHost | undefine
     deps.updater ??
     new Updater({
       currentVersion: settings.appVersion,
+      environment: settings.env,
       downloadDir: join(settings.userDataPath, 'pending-update'),
       onListenerError: (event, err) => updaterLog.error('listener of', event, 'failed:', err),
     });

@@ -1,7 +1,7 @@
 // The error-report service's envelope endpoint (the DSN http://<key>@<standin>/sentry/<project> posts
 // to /sentry/api/<project>/envelope/). Each envelope is kept parsed into its items for tests.
 
-import { BadRequest, sendJson } from './http';
+import { BadRequest, MAX_ENVELOPE_BYTES, sendJson } from './http';
 import type { ModuleContext, StandinModule } from './server';
 
 export interface EnvelopeItem {
@@ -95,17 +95,22 @@ export class ErrorReports implements StandinModule {
   }
 
   register({ route }: ModuleContext): void {
-    route('POST', '/sentry/api/:project/envelope', (request, response) => {
-      const { header, items } = parseEnvelope(request.body);
-      this.envelopes.push({
-        project: request.params.project ?? '',
-        publicKey: publicKeyOf(request.query, request.headers['x-sentry-auth']),
-        header,
-        items,
-        text: request.body.toString('utf8'),
-      });
-      sendJson(response, 200, { id: header.event_id ?? null });
-    });
+    route(
+      'POST',
+      '/sentry/api/:project/envelope',
+      (request, response) => {
+        const { header, items } = parseEnvelope(request.body);
+        this.envelopes.push({
+          project: request.params.project ?? '',
+          publicKey: publicKeyOf(request.query, request.headers['x-sentry-auth']),
+          header,
+          items,
+          text: request.body.toString('utf8'),
+        });
+        sendJson(response, 200, { id: header.event_id ?? null });
+      },
+      { maxBodyBytes: MAX_ENVELOPE_BYTES },
+    );
   }
 
   reset(): void {

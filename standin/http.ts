@@ -1,7 +1,8 @@
 // Request plumbing of the stand-in: body reading, a method + path router, CORS and the answer helpers.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { gunzipSync, inflateSync } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 export interface StandinRequest {
   method: string;
@@ -11,7 +12,7 @@ export interface StandinRequest {
   headers: IncomingHttpHeaders;
   /** Values of the route's `:name` segments and `*` (the rest of the path). */
   params: Record<string, string>;
-  /** The body after content decoding (gzip, deflate). */
+  /** The body after content decoding (gzip, deflate, br). */
   body: Buffer;
   /** The parsed body when it was sent as JSON. */
   json: unknown;
@@ -54,18 +55,73 @@ export function sendText(response: ServerResponse, status: number, text: string,
 
 export class BadRequest extends Error {}
 
-export async function readBody(request: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  const raw = Buffer.concat(chunks);
+/** Answered 413: a body, as sent or once decoded, over its route's cap. */
+export class PayloadTooLarge extends Error {}
+
+const MiB = 1024 * 1024;
+
+/** What a route takes unless it says otherwise: the backend's JSON calls are a few kB. */
+export const MAX_BODY_BYTES = 1 * MiB;
+/** Error-report envelopes: events the SDKs cap at 1 MiB each, a few of them with attachments. */
+export const MAX_ENVELOPE_BYTES = 16 * MiB;
+/** Log archives, to the log upload and to object storage. */
+export const MAX_ARCHIVE_BYTES = 64 * MiB;
+
+const DECODERS: Readonly<Record<string, () => Transform>> = {
+  gzip: createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
+};
+
+/**
+ * The body, decoded as it arrives, refused once it passes `limit` bytes either as sent or decoded: a
+ * small compressed body can stand for gigabytes, and nothing is inflated past the cap. The request is
+ * not destroyed on a refusal, so the 413 still reaches the client; what it sends on is dropped.
+ */
+export function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const encoding = (request.headers['content-encoding'] ?? '').toLowerCase();
-  try {
-    if (encoding === 'gzip') return gunzipSync(raw);
-    if (encoding === 'deflate') return inflateSync(raw);
-  } catch (error) {
-    throw new BadRequest(`body is not valid ${encoding}: ${(error as Error).message}`);
+  if (Number(request.headers['content-length']) > limit) {
+    return Promise.reject(new PayloadTooLarge(`body over ${limit} bytes`));
   }
-  return raw;
+  const decoder = DECODERS[encoding]?.();
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let kept = 0;
+    let done = false;
+    const finish = (error?: Error): void => {
+      if (done) return;
+      done = true;
+      request.off('data', onData).off('end', onEnd).off('error', finish);
+      if (decoder !== undefined) {
+        decoder.off('data', keep);
+        if (error !== undefined) decoder.destroy();
+      }
+      if (error === undefined) resolve(Buffer.concat(chunks, kept));
+      else reject(error);
+    };
+    const keep = (chunk: Buffer): void => {
+      kept += chunk.length;
+      if (kept > limit) finish(new PayloadTooLarge(`body over ${limit} bytes once decoded`));
+      else chunks.push(chunk);
+    };
+    const onData = (chunk: Buffer): void => {
+      received += chunk.length;
+      if (received > limit) finish(new PayloadTooLarge(`body over ${limit} bytes`));
+      else if (decoder === undefined) keep(chunk);
+      else decoder.write(chunk);
+    };
+    const onEnd = (): void => {
+      if (decoder === undefined) finish();
+      else decoder.end();
+    };
+    decoder?.on('data', keep);
+    decoder?.on('end', () => finish());
+    decoder?.on('error', (error: Error) =>
+      finish(new BadRequest(`body is not valid ${encoding}: ${error.message}`)),
+    );
+    request.on('data', onData).on('end', onEnd).on('error', finish);
+  });
 }
 
 export function parseJsonBody(headers: IncomingHttpHeaders, body: Buffer): unknown {
@@ -104,11 +160,23 @@ export function handleCors(request: IncomingMessage, response: ServerResponse): 
   return true;
 }
 
+export interface RouteOptions {
+  /** The largest body the route takes, as sent and decoded; `MAX_BODY_BYTES` unless given. */
+  maxBodyBytes?: number;
+}
+
 interface Route {
   method: HttpMethod;
   pattern: string;
   segments: string[];
   handler: RouteHandler;
+  maxBodyBytes: number;
+}
+
+export interface RouteMatch {
+  handler: RouteHandler;
+  params: Record<string, string>;
+  maxBodyBytes: number;
 }
 
 /**
@@ -118,7 +186,7 @@ interface Route {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: HttpMethod, pattern: string, handler: RouteHandler): void {
+  add(method: HttpMethod, pattern: string, handler: RouteHandler, options: RouteOptions = {}): void {
     if (this.routes.some((route) => route.method === method && route.pattern === pattern)) {
       throw new Error(`route ${method} ${pattern} is registered twice`);
     }
@@ -127,22 +195,25 @@ export class Router {
       pattern,
       segments: pattern.split('/').filter((part) => part !== ''),
       handler,
+      maxBodyBytes: options.maxBodyBytes ?? MAX_BODY_BYTES,
     });
   }
 
-  match(
-    method: string,
-    parts: string[],
-  ): { handler: RouteHandler; params: Record<string, string> } | undefined {
-    let best: { handler: RouteHandler; params: Record<string, string>; rank: number } | undefined;
+  match(method: string, parts: string[]): RouteMatch | undefined {
+    let best: (RouteMatch & { rank: number }) | undefined;
     for (const route of this.routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const found = matchSegments(route.segments, parts);
       if (!found) continue;
       if (!best || found.rank < best.rank)
-        best = { handler: route.handler, params: found.params, rank: found.rank };
+        best = {
+          handler: route.handler,
+          params: found.params,
+          maxBodyBytes: route.maxBodyBytes,
+          rank: found.rank,
+        };
     }
-    return best && { handler: best.handler, params: best.params };
+    return best && { handler: best.handler, params: best.params, maxBodyBytes: best.maxBodyBytes };
   }
 }
 

@@ -3,7 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { sendText } from './http';
+import { MAX_ARCHIVE_BYTES, sendText } from './http';
 import type { ModuleContext, StandinModule } from './server';
 
 export const STORAGE_PATH = '/cos';
@@ -25,33 +25,38 @@ export class ObjectStorage implements StandinModule {
   readonly objects: StoredObject[] = [];
 
   register({ route }: ModuleContext): void {
-    route('PUT', `${STORAGE_PATH}/*`, (request, response) => {
-      const parts = (request.params['*'] ?? '').split('/');
-      let bucket: string | undefined;
-      if (parts.length > 1 && BUCKET_NAME.test(parts[0] as string)) bucket = parts.shift();
-      const hostLabel = (request.headers.host ?? '').split('.')[0] ?? '';
-      if (!bucket && BUCKET_NAME.test(hostLabel)) bucket = hostLabel;
-      const key = parts.join('/');
-      if (key === '') {
-        sendText(response, 400, 'no object key');
-        return;
-      }
-      const etag = `"${createHash('md5').update(request.body).digest('hex')}"`;
-      this.objects.push({
-        bucket,
-        key,
-        size: request.body.length,
-        body: request.body,
-        etag,
-        headers: request.headers,
-      });
-      response.writeHead(200, {
-        ETag: etag,
-        'x-cos-request-id': `standin-${this.objects.length}`,
-        'Content-Length': 0,
-      });
-      response.end();
-    });
+    route(
+      'PUT',
+      `${STORAGE_PATH}/*`,
+      (request, response) => {
+        const parts = (request.params['*'] ?? '').split('/');
+        let bucket: string | undefined;
+        if (parts.length > 1 && BUCKET_NAME.test(parts[0] as string)) bucket = parts.shift();
+        const hostLabel = (request.headers.host ?? '').split('.')[0] ?? '';
+        if (!bucket && BUCKET_NAME.test(hostLabel)) bucket = hostLabel;
+        const key = parts.join('/');
+        if (key === '') {
+          sendText(response, 400, 'no object key');
+          return;
+        }
+        const etag = `"${createHash('md5').update(request.body).digest('hex')}"`;
+        this.objects.push({
+          bucket,
+          key,
+          size: request.body.length,
+          body: request.body,
+          etag,
+          headers: request.headers,
+        });
+        response.writeHead(200, {
+          ETag: etag,
+          'x-cos-request-id': `standin-${this.objects.length}`,
+          'Content-Length': 0,
+        });
+        response.end();
+      },
+      { maxBodyBytes: MAX_ARCHIVE_BYTES },
+    );
   }
 
   reset(): void {

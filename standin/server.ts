@@ -5,6 +5,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   BadRequest,
+  MAX_BODY_BYTES,
+  PayloadTooLarge,
   Router,
   handleCors,
   parseJsonBody,
@@ -14,6 +16,7 @@ import {
   splitPath,
   type HttpMethod,
   type RouteHandler,
+  type RouteOptions,
 } from './http';
 import { createModules, type StandinModules } from './modules';
 
@@ -46,7 +49,7 @@ export interface OverrideOptions {
 
 /** What a module gets to register itself. */
 export interface ModuleContext {
-  route(method: HttpMethod, pattern: string, handler: RouteHandler): void;
+  route(method: HttpMethod, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
   /** The server itself, for modules that take over upgrades (WebSocket). */
   server: Server;
 }
@@ -103,7 +106,8 @@ export async function startStandin({ port, host = '127.0.0.1' }: StandinOptions)
       }
       try {
         const segments = splitPath(url.pathname);
-        record.body = await readBody(request);
+        const found = router.match(record.method, segments);
+        record.body = await readBody(request, found?.maxBodyBytes ?? MAX_BODY_BYTES);
         record.json = parseJsonBody(request.headers, record.body);
 
         const override = overrides.get(record.path);
@@ -112,15 +116,16 @@ export async function startStandin({ port, host = '127.0.0.1' }: StandinOptions)
           sendEnvelope(response, override.answer.code, override.answer.msg, override.answer.data ?? null);
           return;
         }
-        const found = router.match(record.method, segments);
         if (!found) {
           sendText(response, 404, `no route for ${record.method} ${record.path}`);
           return;
         }
         await found.handler({ ...record, params: found.params, raw: request }, response);
       } catch (error) {
-        const status = error instanceof BadRequest ? 400 : 500;
+        const status = error instanceof BadRequest ? 400 : error instanceof PayloadTooLarge ? 413 : 500;
         if (status === 500) console.error(`[standin] ${record.method} ${record.path} failed:`, error);
+        // The rest of a refused body is not read: the connection ends with the answer.
+        if (status === 413 && !response.headersSent) response.setHeader('Connection', 'close');
         if (!response.headersSent) sendText(response, status, (error as Error).message);
         else response.destroy();
       }
@@ -128,7 +133,7 @@ export async function startStandin({ port, host = '127.0.0.1' }: StandinOptions)
   });
 
   const context: ModuleContext = {
-    route: (method, pattern, handler) => router.add(method, pattern, handler),
+    route: (method, pattern, handler, options) => router.add(method, pattern, handler, options),
     server,
   };
   const all: StandinModule[] = Object.values(modules);

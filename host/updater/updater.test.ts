@@ -29,6 +29,7 @@ let server: Server;
 let feedUrl: string;
 let feed: Feed;
 let installerRequests: number;
+let feedRequests: number;
 let holdInstaller: Promise<void> | undefined;
 let dir: string;
 
@@ -51,9 +52,11 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'updater-'));
   feed = { version: '1.7.0' };
   installerRequests = 0;
+  feedRequests = 0;
   holdInstaller = undefined;
   server = createServer((request, response) => {
     if (request.url === '/pc/update/windows/latest.yml') {
+      feedRequests += 1;
       response.writeHead(200, { 'content-type': 'text/yaml' });
       response.end(latestYml(feed));
       return;
@@ -83,12 +86,20 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setUp(options: { withWindow?: boolean; feed?: string; stallTimeoutMs?: number } = {}) {
+function setUp(
+  options: {
+    withWindow?: boolean;
+    feed?: string;
+    stallTimeoutMs?: number;
+    environment?: 'development' | 'production';
+  } = {},
+) {
   const shell = new FakeShell({ platform: 'win32' });
   const log = memoryLogger();
   const holder = new MainWindowHolder();
   const updater = new Updater({
     currentVersion: '1.6.6',
+    environment: options.environment ?? 'development',
     downloadDir: join(dir, 'pending-update'),
     onListenerError: (event, err) => log.error(event, err),
     progressIntervalMs: 0,
@@ -299,5 +310,54 @@ describe('updater', () => {
     await untilMessage(window, 'isUpdateNow');
     expect(existsSync(join(dir, 'tolva-setup.exe'))).toBe(false);
     expect(readdirSync(join(dir, 'pending-update'))).toEqual(['tolva-setup.exe']);
+  });
+});
+
+describe('the feed address in each environment', () => {
+  const setupErrors = (lines: string[]) => lines.filter((line) => line.includes('setFeedURL error'));
+
+  it('a production build refuses an http feed: it logs why, and neither checks nor downloads', async () => {
+    const { shell, log, openWindow } = setUp({ environment: 'production' });
+    expect(setupErrors(log.lines)).toEqual([
+      expect.stringMatching(
+        /\[autoUpdater\] \[setup\] setFeedURL error : .*only an https feed, not http:\/\/127/,
+      ),
+    ]);
+    const window = await openWindow();
+    shell.deliverIpc('update');
+    await untilMessage(window, 'error');
+    shell.deliverIpc('confirm-downloadUpdate');
+    await untilMessage(window, 'error', 2);
+    expect(names(window)).toEqual(['checking-for-update', 'error', 'error']);
+    expect(messages(window)[1]?.data).toEqual({
+      name: 'Error',
+      message: expect.stringContaining('only an https feed'),
+    });
+    expect([feedRequests, installerRequests]).toEqual([0, 0]);
+  });
+
+  it('a production build takes an https feed', async () => {
+    const { shell, log, openWindow } = setUp({
+      environment: 'production',
+      feed: 'https://127.0.0.1:1/pc/update/windows',
+    });
+    expect(setupErrors(log.lines)).toEqual([]);
+    const window = await openWindow();
+    shell.deliverIpc('update');
+    await untilMessage(window, 'error');
+    // Nothing answers there: the check went out and failed on the way.
+    expect(messages(window).at(-1)?.data).toEqual({
+      name: expect.any(String),
+      message: expect.not.stringContaining('refused'),
+    });
+  });
+
+  it('a development build reads the http feed of the stand-in', async () => {
+    const { shell, log, openWindow } = setUp({ environment: 'development' });
+    expect(setupErrors(log.lines)).toEqual([]);
+    const window = await openWindow();
+    shell.deliverIpc('update');
+    await untilMessage(window, 'isUpdateNow');
+    expect([feedRequests, installerRequests]).toEqual([1, 1]);
   });
 });

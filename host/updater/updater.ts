@@ -41,6 +41,12 @@ type UpdaterArgs = { [E in UpdaterEvent]: [value: UpdaterEvents[E]] };
 export interface UpdaterOptions {
   /** The running version. */
   currentVersion: string;
+  /**
+   * A production build takes only an https feed: the feed's hashes guard the download against
+   * corruption, not against whoever can change the feed on its way. Development reads the stand-in's
+   * http feed.
+   */
+  environment: 'development' | 'production';
   /** Where installers are downloaded to. */
   downloadDir: string;
   /** Gets a listener's own failure; the other listeners still run. */
@@ -60,6 +66,8 @@ export class Updater {
   // A listener subscribed twice to an event is one subscription.
   readonly #listeners: Emitter<UpdaterArgs>;
   #feed: URL | undefined;
+  /** Why the last address given was refused; a check without a feed reports it. */
+  #refused: Error | undefined;
   #offered: UpdateInfo | undefined;
   #download: Promise<void> | undefined;
 
@@ -75,9 +83,22 @@ export class Updater {
     return this.#listeners.on(event, listener);
   }
 
-  /** Throws when the address is not an http(s) URL. */
+  /** Throws when the address is not an http(s) URL, or not https in production. */
   setFeedURL(url: string): void {
-    this.#feed = feedBase(url);
+    let feed: URL;
+    try {
+      feed = feedBase(url);
+      if (this.#options.environment === 'production' && feed.protocol !== 'https:') {
+        throw new Error(
+          `update feed refused: a production build reads only an https feed, not ${feed.origin}`,
+        );
+      }
+    } catch (err) {
+      this.#refused = asError(err);
+      throw err;
+    }
+    this.#feed = feed;
+    this.#refused = undefined;
   }
 
   /** Reads the feed; an update newer than the running version is downloaded at once. */
@@ -116,7 +137,7 @@ export class Updater {
   }
 
   async #readFeed(): Promise<UpdateInfo> {
-    if (!this.#feed) throw new Error('no update feed set');
+    if (!this.#feed) throw this.#refused ?? new Error('no update feed set');
     const url = new URL(FEED_FILE, this.#feed);
     const response = await fetch(url, { signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
     if (!response.ok) throw new Error(`${FEED_FILE} answered ${response.status}`);

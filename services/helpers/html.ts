@@ -1,3 +1,11 @@
+declare const safe: unique symbol;
+
+/**
+ * HTML that may be put into a page as it is: built from escaped values and fixed texts, or cleaned by
+ * the markup sanitizer. A text from a message is no `SafeHtml` until one of the two made it one.
+ */
+export type SafeHtml = string & { readonly [safe]: true };
+
 const NEEDS_ESCAPE = /[&<>"']/;
 const SPECIAL = /[&<>"']/g;
 

@@ -1,12 +1,14 @@
 // What the room handlers ask of the public-screen line builders: one line per event, by handler. A
 // builder reads the record (its vcType included) and gives the display fields the handler puts on it.
 
+import type { SafeHtml } from '../helpers/html';
 import type { ClosePublicScreen, ElemWarp, JsonRecord, JsonValue } from '../im/model/types';
 
 /** The display fields of one line, and the plain text some handlers keep as the record's `content`. */
 export interface ScreenLine {
   displayType: number;
-  displayContent?: string;
+  /** HTML, whatever the display type: a screen may put it into a page as it is. */
+  displayContent?: SafeHtml;
   isNoticeItem?: boolean;
   closePublicScreen?: ClosePublicScreen;
   content?: JsonValue;

@@ -1,6 +1,7 @@
 // Fixtures for the dispatcher's tests: room messages in the web SDK's shape, and a dispatcher over a
 // fresh service center, the real message model and line builders that only record what was asked.
 
+import type { SafeHtml } from '../helpers/html';
 import type { ElemWarp, WebMessage } from '../im/model/types';
 import { MessageModel } from '../im/model/messageModel';
 import { RoomServiceKey, type RoomServiceKeyName } from '../serviceCenter/roomServiceKey';
@@ -110,7 +111,7 @@ export function recordingLines(calls: LineCall[]): RoomScreenLines {
     (name: RoomScreenLineName) =>
     (_record: ElemWarp, vip?: unknown): ScreenLine => {
       calls.push(vip === undefined ? { name } : { name, vip });
-      return { displayType: 3, displayContent: `<${name}>` };
+      return { displayType: 3, displayContent: `<${name}>` as SafeHtml };
     };
   const names: RoomScreenLineName[] = [
     'commonRoomNotice',

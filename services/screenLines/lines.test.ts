@@ -25,13 +25,16 @@ const name = (nick: string, uid: string): string =>
 const SENDER = name('小柚', '101');
 const TARGET = name('阿青', '202');
 const ENTER = '<span style="margin-left:4px">进入房间</span>';
-const system = (html: string): ScreenLine => ({ displayType: 3, displayContent: html });
-const systemText = (html: string): ScreenLine =>
-  system(`<div><span class="rich-user-name">${html}</span></div>`);
-const userLine = (html: string): ScreenLine => system(`<div class=" ">${html}</div>`);
-const plain = (html: string): ScreenLine => system(`<div>${html}</div>`);
+/** A line as expected, its HTML written out as text. */
+type Expected = Omit<ScreenLine, 'displayContent'> & { displayContent?: string };
 
-type Row = [string, Exclude<keyof typeof lines, 'vipMessage'>, ElemWarp, ScreenLine];
+const system = (html: string): Expected => ({ displayType: 3, displayContent: html });
+const systemText = (html: string): Expected =>
+  system(`<div><span class="rich-user-name">${html}</span></div>`);
+const userLine = (html: string): Expected => system(`<div class=" ">${html}</div>`);
+const plain = (html: string): Expected => system(`<div>${html}</div>`);
+
+type Row = [string, Exclude<keyof typeof lines, 'vipMessage'>, ElemWarp, Expected];
 const msg = (vcType: number, eventInfo: CustomMessageData = {}, extra: Partial<ElemWarp> = {}) =>
   roomMsg(vcType, eventInfo, extra);
 

@@ -102,7 +102,8 @@ export function createRoomScreenLines(context: LineContext): RoomScreenLines {
 
     roomGame(warp) {
       const content = eventOf(warp).content ?? '';
-      if (warp.vcType === 94) return { displayType: MAGIC_FACE, content, displayContent: textOf(content) };
+      // The sender's content as it came is `content`; as a line's HTML it is escaped like any message text.
+      if (warp.vcType === 94) return { displayType: MAGIC_FACE, content, displayContent: text(content) };
       return { displayType: MAGIC_FACE, content };
     },
 
@@ -239,7 +240,7 @@ export function createRoomScreenLines(context: LineContext): RoomScreenLines {
       if (status !== true && status !== false) return noText();
       return {
         displayType: SYSTEM,
-        displayContent: status ? '此房间公屏消息已开启' : '此房间公屏消息已关闭',
+        displayContent: text(status ? '此房间公屏消息已开启' : '此房间公屏消息已关闭'),
         isNoticeItem: true,
         closePublicScreen: { isClearMessage: !status, isClosePublicScreen: !status },
       };

@@ -1,14 +1,11 @@
 // The pieces of a line's HTML. Every value from a message enters either escaped here or cleaned by the
 // markup sanitizer; `SafeHtml` marks text that went through one of the two.
 
-import { escapeHtml } from '../helpers/html';
+import { escapeHtml, type SafeHtml } from '../helpers/html';
 import type { JsonValue } from '../im/model/types';
 import type { LineEventName } from './displayFields';
 
-declare const safe: unique symbol;
-
-/** HTML that may be put into a line as it is. */
-export type SafeHtml = string & { readonly [safe]: true };
+export type { SafeHtml };
 
 export const EMPTY_HTML = '' as SafeHtml;
 

@@ -1,9 +1,14 @@
 import { Window } from 'happy-dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { SafeHtml } from '../helpers/html';
+import type { ElemWarp } from '../im/model/types';
+import type { ScreenLine } from '../roomMessage/screenLines';
+import { buildSystemLine } from './builders';
 import { createLineContext } from './context';
 import { LINE_EVENT_NAMES, SCREEN_EVENT_NAMES, isScreenEventName } from './displayFields';
 import { createRoomScreenLines } from './lines';
-import { createMarkupSanitizer, createPurifier, isInlineMarkup } from './sanitize';
+import { MAX_MARKUP_LENGTH, createMarkupSanitizer, createPurifier, isInlineMarkup } from './sanitize';
+import { textOf } from './markup';
 import { fakeTables, purifiableWindow, roomMsg, withLabels } from './testing';
 
 const sanitize = createMarkupSanitizer(purifiableWindow());
@@ -70,6 +75,68 @@ describe('names and texts a user chooses', () => {
     );
     const body = render(lines.enterRoom(record).displayContent);
     for (const el of body.querySelectorAll('[style]')) expect(el.getAttribute('style')).not.toContain('url(');
+  });
+});
+
+// Texts a sender can choose, meant to run when put into a page as markup.
+const HOSTILE = [
+  '<script>alert(1)</script>',
+  '<img src=x onerror=alert(1)>',
+  '<img src=x onerror=alert(1)//',
+  '<svg onload=alert(1)>',
+  "'><svg/onload=alert(1)>",
+  '"><script>alert(1)</script>',
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><a xlink:href="javascript:alert(1)"><text x="9" y="9">x</text></a></svg>',
+  '<a href="javascript:alert(1)">x</a>',
+  '<a href="jav&#x09;ascript:alert(1)">x</a>',
+  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">x</a>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>',
+  '<body onload=alert(1)>',
+  '<details open ontoggle=alert(1)>',
+  '<input autofocus onfocus=alert(1)>',
+  '<select autofocus onfocus=alert(1)>',
+  '<marquee onstart=alert(1)>',
+  '<video><source onerror=alert(1)></video>',
+  '<audio src=x onerror=alert(1)>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '<form action="javascript:alert(1)"><button>x</button></form>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<!--<img src="--><img src=x onerror=alert(1)//">',
+  '<template><img src=x onerror=alert(1)></template>',
+  '<scr<script>ipt>alert(1)</scr</script>ipt>',
+  '<style>@import "https://evil.test/x.css";</style>',
+  '<div style="background:url(javascript:alert(1))">x</div>',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<base href="https://evil.test/">',
+  '&lt;script&gt;alert(1)&lt;/script&gt;',
+  '&#60;img src=x onerror=alert(1)&#62;',
+  'https://img.test/face.gif?a=1&b=<img src=x onerror=alert(1)>',
+  "{{constructor.constructor('alert(1)')()}}",
+];
+
+describe('the magic-face line', () => {
+  it.each(HOSTILE)('shows the content %s as text wherever its HTML is put', (content) => {
+    const line = lines.roomGame(roomMsg(94, { content }));
+    expect(line.content).toBe(content);
+    const body = render(line.displayContent);
+    expect(body.children).toHaveLength(0);
+    expect(body.textContent).toBe(content);
+  });
+
+  it('a message text is no HTML to a line, to the record the screen reads, or to a line builder', () => {
+    const content = textOf(roomMsg(94, { content: HOSTILE[1] }).eventInfo?.content);
+    expectTypeOf<ScreenLine['displayContent']>().toEqualTypeOf<SafeHtml | undefined>();
+    expectTypeOf<ElemWarp['displayContent']>().toEqualTypeOf<SafeHtml | undefined>();
+    // @ts-expect-error: the HTML of a line is built or cleaned, never a message text
+    void ({ displayType: 2, content, displayContent: content } satisfies ScreenLine);
+    // @ts-expect-error: the same for the record
+    roomMsg(94, { content }).displayContent = content;
+    // @ts-expect-error: and for the builders of a line
+    buildSystemLine(content);
   });
 });
 
@@ -331,6 +398,66 @@ describe('markup taken without DOMPurify', () => {
     expect(sanitize(markup)).toBe(
       '<a href="https://x.test" target="_blank" rel="noopener noreferrer">公告</a>',
     );
+  });
+});
+
+describe('markup longer than any line needs', () => {
+  const MB = 1024 * 1024;
+  /** `unit` repeated up to `length` characters. */
+  const filled = (unit: string, length: number) =>
+    unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+
+  // Shapes whose parsing grows faster than the text (unclosed and nested tags), and shapes the inline
+  // grammar would take whole.
+  it.each<[string, string]>([
+    ['an unclosed <b> and text', `<b>${'x'.repeat(MB)}`],
+    ['unclosed <b> over and over', filled('<b>x', MB)],
+    ['nested blocks', filled('<div>', MB)],
+    ['nested line names', filled('<span class="rich-user-name">', MB)],
+    ['balanced inline tags', filled('<b>x</b>', MB)],
+    ['an unclosed comment', `<!--${filled('<b>', MB)}`],
+    ['an attribute never closed', `<span data-params="${'x'.repeat(MB)}`],
+    ['a script and pictures', filled('<script>alert(1)</script><img src=x onerror=alert(1)>', MB)],
+    ['lone brackets and ampersands', filled('<&', MB)],
+  ])('%s, a megabyte of it, shows as text', (_, markup) => {
+    const body = render(sanitize(markup));
+    expect(body.children).toHaveLength(0);
+    expect(body.textContent).toBe(markup);
+  });
+
+  it('the bound is a length: at it the markup is cleaned, past it shown as text', () => {
+    const atBound = `<b>${'x'.repeat(MAX_MARKUP_LENGTH - '<b></b>'.length)}</b>`;
+    expect(atBound).toHaveLength(MAX_MARKUP_LENGTH);
+    expect(render(sanitize(atBound)).querySelectorAll('b')).toHaveLength(1);
+    const cleaned = `<script>x</script>${atBound.slice('<script>x</script>'.length)}`;
+    expect(sanitize(cleaned)).not.toContain('script');
+
+    for (const over of [`${atBound}x`, `${cleaned}x`]) {
+      const body = render(sanitize(over));
+      expect(body.children).toHaveLength(0);
+      expect(body.textContent).toBe(over);
+    }
+  });
+
+  it('near the bound, unclosed and nested tags come out as DOMPurify writes them', () => {
+    const purify = createPurifier(purifiableWindow())!;
+    const nested = `${'<span class="rich-user-name">'.repeat(32)}名${'</span>'.repeat(32)}`;
+    const shapes = [
+      filled(nested, MAX_MARKUP_LENGTH),
+      filled('<b>x', MAX_MARKUP_LENGTH),
+      filled('<i>x</b>', MAX_MARKUP_LENGTH),
+      nested.repeat(Math.floor(MAX_MARKUP_LENGTH / nested.length)),
+    ];
+    for (const markup of shapes) {
+      expect(markup.length).toBeLessThanOrEqual(MAX_MARKUP_LENGTH);
+      expect(sanitize(markup)).toBe(purify(markup));
+    }
+    expect(isInlineMarkup(shapes[3]!)).toBe(true);
+  });
+
+  it('a purifier alone shows overlong markup as text too', () => {
+    const markup = filled('<b>x</b>', MAX_MARKUP_LENGTH + 1);
+    expect(render(createPurifier(purifiableWindow())!(markup)).children).toHaveLength(0);
   });
 });
 

@@ -6,7 +6,7 @@
 // balanced inline tags around text, some of them names with the lines' click action, which DOMPurify
 // would return unchanged or only quoted anew: such a text is recognised by a strict grammar and written
 // as DOMPurify writes it. Other texts repeat (room notices), so what DOMPurify made of them is kept for
-// the next time.
+// the next time. Markup longer than any line needs is shown as text and never parsed.
 
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import { escapeHtml } from '../helpers/html';
@@ -116,8 +116,16 @@ export function isInlineMarkup(markup: string): boolean {
   return inlineMarkup(markup) !== undefined;
 }
 
+/**
+ * The longest markup that is parsed, in UTF-16 units. Backend lines are a few names and a sentence; the
+ * longest, a room notice of 300 characters, stays under 2,500 even when every character comes as an
+ * entity. Parsing grows faster than the text past this: in Chromium, unclosed tags cost DOMPurify about
+ * 20 ms at 4 kB and 1.7 s at 100 kB.
+ */
+export const MAX_MARKUP_LENGTH = 4096;
+
+/** Every text kept is within the bound, so the cache holds at most this many times 4 kB. */
 const REMEMBERED_TEXTS = 256;
-const REMEMBERED_LENGTH = 4096;
 
 function isJsonObjectText(value: string): boolean {
   try {
@@ -170,7 +178,12 @@ export function createPurifier(window: WindowLike | undefined): MarkupSanitizer 
   configure(purify);
   // Set once: a config passed with each call is parsed again for every line.
   purify.setConfig(CONFIG);
-  return (markup) => purify.sanitize(markup) as SafeHtml;
+  return (markup) =>
+    markup.length > MAX_MARKUP_LENGTH ? asText(markup) : (purify.sanitize(markup) as SafeHtml);
+}
+
+function asText(markup: string): SafeHtml {
+  return escapeHtml(markup) as SafeHtml;
 }
 
 /**
@@ -181,9 +194,10 @@ export function createMarkupSanitizer(
   window: WindowLike | undefined = typeof globalThis.window === 'undefined' ? undefined : globalThis.window,
 ): MarkupSanitizer {
   const purify = createPurifier(window);
-  if (purify === undefined) return (markup) => escapeHtml(markup) as SafeHtml;
+  if (purify === undefined) return asText;
   const remembered = new Map<string, SafeHtml>();
   return (markup) => {
+    if (markup.length > MAX_MARKUP_LENGTH) return asText(markup);
     const inline = inlineMarkup(markup);
     if (inline !== undefined) return inline as SafeHtml;
     const known = remembered.get(markup);
@@ -194,10 +208,8 @@ export function createMarkupSanitizer(
       return known;
     }
     const clean = purify(markup);
-    if (markup.length <= REMEMBERED_LENGTH) {
-      if (remembered.size >= REMEMBERED_TEXTS) remembered.delete(remembered.keys().next().value!);
-      remembered.set(markup, clean);
-    }
+    if (remembered.size >= REMEMBERED_TEXTS) remembered.delete(remembered.keys().next().value!);
+    remembered.set(markup, clean);
     return clean;
   };
 }

@@ -1,6 +1,7 @@
 // The application-level record of one IM message and the codes it carries. Every consumer of IM
 // messages (room dispatcher, public-screen lines, conversation services, chat screens) reads these.
 
+import type { SafeHtml } from '../../helpers/html';
 import type { MicSeat } from '../../store/types';
 import type { OriginMessage } from './sdkShapes';
 
@@ -223,7 +224,8 @@ export interface ElemWarp {
 
   // Display fields of the public-screen lines.
   displayType?: number;
-  displayContent?: string;
+  /** The line's HTML; a message text in it is escaped. */
+  displayContent?: SafeHtml;
   isNoticeItem?: boolean;
   closePublicScreen?: ClosePublicScreen;
 
