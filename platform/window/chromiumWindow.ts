@@ -24,6 +24,7 @@ import {
   type BindingRequest,
   type FileMethod,
 } from './pageScripts';
+import { SchemeInterception } from './schemeInterception';
 import type {
   Disposable,
   IpcEvent,
@@ -128,7 +129,9 @@ export async function openChromiumWindow(deps: ChromiumWindowDeps): Promise<Chro
   const preload = deps.options.preloadPath === '' ? '' : await readFile(deps.options.preloadPath, 'utf8');
   const cdp = await deps.context.newCDPSession(page);
   const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const window = new ChromiumWindow(deps, page, cdp, windowId, bounds);
+  // A session of its own: its request interception is set up and answered apart from the window's calls.
+  const schemeSession = await deps.context.newCDPSession(page);
+  const window = new ChromiumWindow(deps, page, cdp, schemeSession, windowId, bounds);
   await window.init(preload);
   return window;
 }
@@ -151,19 +154,32 @@ export class ChromiumWindow implements MainWindow {
   #rules: readonly KeyRule[];
   #trustedOrigin: string | undefined;
   #script: { key: string; registration: Disposable } | undefined;
-  /** Set-up steps (routes, scripts) that must be in place before the next navigation. */
+  /** Set-up steps (served origins, scripts) that must be in place before the next navigation. */
   #setup: Promise<unknown>[] = [];
-  readonly #routed = new Set<string>();
+  readonly #schemes: SchemeInterception;
   #ops: Promise<void> = Promise.resolve();
   #refreshQueued = false;
   #deliveries: Promise<void> = Promise.resolve();
   #loaded = false;
   #closed: Promise<void> | undefined;
 
-  constructor(deps: ChromiumWindowDeps, page: Page, cdp: CDPSession, windowId: number, bounds: Bounds) {
+  constructor(
+    deps: ChromiumWindowDeps,
+    page: Page,
+    cdp: CDPSession,
+    schemeSession: CDPSession,
+    windowId: number,
+    bounds: Bounds,
+  ) {
     this.#deps = deps;
     this.#page = page;
     this.#cdp = cdp;
+    this.#schemes = new SchemeInterception({
+      session: schemeSession,
+      handler: deps.schemeHandler,
+      log: deps.log,
+      isGone: () => this.#destroyed,
+    });
     this.#windowId = windowId;
     this.#files = createFileFacility({ userDataPath: deps.userDataPath, roots: deps.options.fileRoots });
     this.#events = new Emitter({
@@ -193,7 +209,7 @@ export class ChromiumWindow implements MainWindow {
       await context.addInitScript({
         content: `(function (__filename) {\n${preload}\n})(${JSON.stringify(this.#deps.options.preloadPath)});`,
       });
-    for (const origin of this.#deps.routedOrigins) await this.#route(origin);
+    for (const origin of this.#deps.routedOrigins) await this.#schemes.add(origin);
     this.#page.on('close', () => this.#gone());
     context.on('close', () => this.#gone());
     await this.#refreshNow();
@@ -431,43 +447,11 @@ export class ChromiumWindow implements MainWindow {
 
   /** Serves a mapped origin through the shell's scheme handlers (once per origin). */
   addRoute(origin: string): void {
-    if (this.#routed.has(origin)) return;
+    if (this.#schemes.has(origin)) return;
     this.#setup.push(
-      this.#route(origin).catch((err: unknown) =>
-        this.#deps.log('error', 'routing', origin, 'failed:', errorText(err)),
-      ),
-    );
-  }
-
-  async #route(origin: string): Promise<void> {
-    if (this.#routed.has(origin)) return;
-    this.#routed.add(origin);
-    await this.#deps.context.route(
-      (url: URL) => url.origin === origin,
-      async (route, request) => {
-        const handler = this.#deps.schemeHandler(origin);
-        if (!handler) {
-          await route.fallback();
-          return;
-        }
-        try {
-          const response = await handler({
-            url: request.url(),
-            method: request.method(),
-            headers: await request.allHeaders(),
-            body: request.postDataBuffer(),
-          });
-          const headers: Record<string, string> = {};
-          if (response.mimeType !== '') headers['content-type'] = response.mimeType;
-          await route.fulfill({ status: response.status ?? 200, headers, body: response.data });
-        } catch (err) {
-          if (this.#destroyed) return;
-          this.#deps.log('error', 'answering', request.url(), 'failed:', errorText(err));
-          await route.fulfill({ status: 500, body: '' }).catch((fulfilErr: unknown) => {
-            this.#deps.log('warn', 'the failed request could not be answered:', errorText(fulfilErr));
-          });
-        }
-      },
+      this.#schemes
+        .add(origin)
+        .catch((err: unknown) => this.#deps.log('error', 'routing', origin, 'failed:', errorText(err))),
     );
   }
 
