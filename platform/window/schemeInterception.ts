@@ -32,7 +32,11 @@ export interface SchemeInterceptionDeps {
   isGone: () => boolean;
 }
 
-/** The served origin's own pages: a request carrying another origin, or another site's fetch, is not. */
+/**
+ * Who asks, when it is not the served origin's own page: a request carrying another origin (an opaque
+ * one too), or another site's fetch. Chromium adds Sec-Fetch-Site after the interception, so only the
+ * origin is there today; the site is checked for whenever it is.
+ */
 export function foreignRequester(request: SchemeRequest, origin: string): string | undefined {
   const from = request.headers.origin?.trim();
   if (from !== undefined && from !== origin) return from;
