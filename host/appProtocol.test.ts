@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +20,17 @@ beforeAll(() => {
   writeFileSync(join(uiRoot, 'assets', 'app name.js'), 'export {};');
   writeFileSync(join(dist, 'host', 'main.js'), HOST_SECRET);
   writeFileSync(join(dist, 'ui-secret.txt'), HOST_SECRET);
+  // Links planted in the UI folder: some lead out of it, some stay inside.
+  symlinkSync(join(dist, 'host', 'main.js'), join(uiRoot, 'host.js'));
+  symlinkSync(join(dist, 'host'), join(uiRoot, 'host-folder'));
+  symlinkSync('../ui-secret.txt', join(uiRoot, 'secret.txt'));
+  symlinkSync('host.js', join(uiRoot, 'chain.js'));
+  symlinkSync(dist, join(uiRoot, 'assets', 'up'));
+  symlinkSync('../index.html', join(uiRoot, 'assets', 'start.html'));
+  symlinkSync('assets', join(uiRoot, 'inside-folder'));
+  symlinkSync(join(uiRoot, 'gone.js'), join(uiRoot, 'dangling.js'));
+  // The UI folder itself may be reached through a link.
+  symlinkSync(uiRoot, join(dist, 'ui-link'));
 });
 
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -28,9 +39,9 @@ function request(path: string): SchemeRequest {
   return { url: `https://app.invalid${path}`, method: 'GET', headers: {}, body: null };
 }
 
-async function serve(path: string) {
+async function serve(path: string, root = uiRoot) {
   const log = memoryLogger();
-  const response = await appProtocolHandler(request(path), { uiRoot, log });
+  const response = await appProtocolHandler(request(path), { uiRoot: root, log });
   return { response, body: Buffer.from(response.data).toString('utf8'), log };
 }
 
@@ -104,6 +115,33 @@ describe('appProtocolHandler', () => {
     expect(body).toBe('');
     expect(Buffer.from(response.data).length).toBe(0);
     expect(log.lines.some((line) => line.includes('outside the UI folder'))).toBe(true);
+  });
+
+  it.each(['/host.js', '/host-folder/main.js', '/secret.txt', '/chain.js', '/assets/up/host/main.js'])(
+    'refuses %s, a link in the UI folder that leads out of it',
+    async (path) => {
+      const { response, body, log } = await serve(path);
+      expect(body).toBe('');
+      expect(response.mimeType).toBe(mimeTypeOf(path));
+      expect(log.lines.some((line) => line.includes('outside the UI folder') && line.includes(path))).toBe(
+        true,
+      );
+    },
+  );
+
+  it.each([
+    { path: '/assets/start.html', root: uiRoot, body: '<!doctype html><title>ui</title>' },
+    { path: '/inside-folder/app%20name.js', root: uiRoot, body: 'export {};' },
+    { path: '/index.html', root: join(dist, 'ui-link'), body: '<!doctype html><title>ui</title>' },
+    { path: '/assets/start.html', root: join(dist, 'ui-link'), body: '<!doctype html><title>ui</title>' },
+  ])('serves $path through links that stay inside the UI folder ($root)', async ({ path, root, body }) => {
+    expect((await serve(path, root)).body).toBe(body);
+  });
+
+  it('answers a link to nothing like a missing file', async () => {
+    const { body, log } = await serve('/dangling.js');
+    expect(body).toBe('');
+    expect(log.lines.some((line) => line.includes('Failed to read /dangling.js on app protocol'))).toBe(true);
   });
 
   it('keeps dot segments the address parser resolves inside the UI folder', async () => {

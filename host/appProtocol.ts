@@ -1,7 +1,8 @@
 // Serves the UI's files on the app scheme. Only files inside the UI folder are served: the host's own
-// folder holds the host bundle with its built-in settings.
+// folder holds the host bundle with its built-in settings. Inside means the file's real path, after
+// every symbolic link: a link planted in the UI folder leads nowhere outside it.
 
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type { SchemeRequest, SchemeResponse } from '../platform/window/types';
@@ -52,9 +53,16 @@ export async function appProtocolHandler(
       return missing(pathName);
     }
 
+    let real: string;
     let data: Buffer;
     try {
-      data = await readFile(file);
+      real = await realpath(file);
+      if (!isInside(await realpath(uiRoot), real)) {
+        log.warn('app protocol: path outside the UI folder refused (a link leads out)', pathName);
+        return missing(pathName);
+      }
+      // Read where the check looked, not through the link again.
+      data = await readFile(real);
     } catch {
       log.error('Failed to read ' + pathName + ' on app protocol');
       return missing(pathName);
@@ -79,7 +87,11 @@ function confine(root: string, pathName: string): string | undefined {
   if (segments.includes('..')) return undefined;
   const base = resolve(root);
   const file = resolve(join(base, pathName));
-  const inside = relative(base, file);
-  if (inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return undefined;
-  return file;
+  return isInside(base, file) ? file : undefined;
+}
+
+/** Whether the path is the folder or lies inside it (both absolute and resolved). */
+function isInside(folder: string, path: string): boolean {
+  const inside = relative(folder, path);
+  return inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside);
 }

@@ -2,7 +2,7 @@
 // its window state through the DevTools protocol, and the one binding every frame reaches the host by.
 
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { Emitter } from '../../base';
 import {
@@ -26,6 +26,7 @@ import {
   type FileMethod,
 } from './pageScripts';
 import { ReportBudget } from './reportBudget';
+import { SchemeInterception } from './schemeInterception';
 import type {
   Disposable,
   IpcEvent,
@@ -33,7 +34,6 @@ import type {
   KeyRule,
   MainWindow,
   SchemeHandler,
-  SchemeRequestFrame,
   WindowEvent,
   WindowOptions,
 } from './types';
@@ -129,7 +129,9 @@ export async function openChromiumWindow(deps: ChromiumWindowDeps): Promise<Chro
   const preload = deps.options.preloadPath === '' ? '' : await readFile(deps.options.preloadPath, 'utf8');
   const cdp = await deps.context.newCDPSession(page);
   const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  const window = new ChromiumWindow(deps, page, cdp, windowId, bounds);
+  // A session of its own: its request interception is set up and answered apart from the window's calls.
+  const schemeSession = await deps.context.newCDPSession(page);
+  const window = new ChromiumWindow(deps, page, cdp, schemeSession, windowId, bounds);
   await window.init(preload);
   return window;
 }
@@ -158,16 +160,23 @@ export class ChromiumWindow implements MainWindow {
   #target: string | undefined;
   #guard: Disposable | undefined;
   readonly #foreignLines: ReportBudget<unknown>;
-  /** Set-up steps (routes, scripts) that must be in place before the next navigation. */
+  /** Set-up steps (served origins, scripts) that must be in place before the next navigation. */
   #setup: Promise<unknown>[] = [];
-  readonly #routed = new Set<string>();
+  readonly #schemes: SchemeInterception;
   #ops: Promise<void> = Promise.resolve();
   #refreshQueued = false;
   #deliveries: Promise<void> = Promise.resolve();
   #loaded = false;
   #closed: Promise<void> | undefined;
 
-  constructor(deps: ChromiumWindowDeps, page: Page, cdp: CDPSession, windowId: number, bounds: Bounds) {
+  constructor(
+    deps: ChromiumWindowDeps,
+    page: Page,
+    cdp: CDPSession,
+    schemeSession: CDPSession,
+    windowId: number,
+    bounds: Bounds,
+  ) {
     this.#deps = deps;
     this.#page = page;
     this.#cdp = cdp;
@@ -192,6 +201,12 @@ export class ChromiumWindow implements MainWindow {
       windowMs: 1000,
       onDropped: (label, count) => deps.log('warn', 'dropped', count, 'lines from', label),
     });
+    this.#schemes = new SchemeInterception({
+      session: schemeSession,
+      handler: deps.schemeHandler,
+      log: deps.log,
+      isGone: () => this.#destroyed,
+    });
   }
 
   /** @internal */
@@ -201,7 +216,7 @@ export class ChromiumWindow implements MainWindow {
       this.#onBinding(source, request),
     );
     this.#preload = preload;
-    for (const origin of this.#deps.routedOrigins) await this.#route(origin);
+    for (const origin of this.#deps.routedOrigins) await this.#schemes.add(origin);
     this.#guard = await guardWindow({
       context,
       page: this.#page,
@@ -449,55 +464,12 @@ export class ChromiumWindow implements MainWindow {
 
   /** Serves a mapped origin through the shell's scheme handlers (once per origin). */
   addRoute(origin: string): void {
-    if (this.#routed.has(origin)) return;
+    if (this.#schemes.has(origin)) return;
     this.#setup.push(
-      this.#route(origin).catch((err: unknown) =>
-        this.#deps.log('error', 'routing', origin, 'failed:', errorText(err)),
-      ),
+      this.#schemes
+        .add(origin)
+        .catch((err: unknown) => this.#deps.log('error', 'routing', origin, 'failed:', errorText(err))),
     );
-  }
-
-  async #route(origin: string): Promise<void> {
-    if (this.#routed.has(origin)) return;
-    this.#routed.add(origin);
-    await this.#deps.context.route(
-      (url: URL) => url.origin === origin,
-      async (route, request) => {
-        const handler = this.#deps.schemeHandler(origin);
-        if (!handler) {
-          await route.fallback();
-          return;
-        }
-        try {
-          const response = await handler({
-            url: request.url(),
-            method: request.method(),
-            headers: await request.allHeaders(),
-            body: request.postDataBuffer(),
-            frame: this.#frameOf(request),
-          });
-          const headers: Record<string, string> = {};
-          if (response.mimeType !== '') headers['content-type'] = response.mimeType;
-          await route.fulfill({ status: response.status ?? 200, headers, body: response.data });
-        } catch (err) {
-          if (this.#destroyed) return;
-          this.#deps.log('error', 'answering', request.url(), 'failed:', errorText(err));
-          await route.fulfill({ status: 500, body: '' }).catch((fulfilErr: unknown) => {
-            this.#deps.log('warn', 'the failed request could not be answered:', errorText(fulfilErr));
-          });
-        }
-      },
-    );
-  }
-
-  #frameOf(request: Request): SchemeRequestFrame | undefined {
-    try {
-      const frame = request.frame();
-      return { isMain: frame === this.#page.mainFrame(), url: frame.url() };
-    } catch {
-      // A worker's request has no frame.
-      return undefined;
-    }
   }
 
   async #updateScript(): Promise<void> {
