@@ -84,6 +84,14 @@ export function ensureDisplay() {
   return onPath('xvfb-run');
 }
 
+/** The window's texts are Chinese: without a font that has them they show as empty boxes. */
+export function ensureChineseFont() {
+  const found = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (found.status === 0 && found.stdout.trim() !== '') return;
+  if (!aptInstall(['fonts-wqy-zenhei']))
+    say("no font with Chinese characters found: the window's texts show as boxes (Debian: fonts-wqy-zenhei)");
+}
+
 export function ensureAll() {
   checkNode();
   ensurePackages();

@@ -1,9 +1,10 @@
 // Starts the app: builds it, starts the local stand-in of the platform (development settings) and the
 // host, which opens the window. Without a display the window runs in a virtual one (Xvfb).
 import { spawn } from 'node:child_process';
-import { ensureAll, ensureDisplay, run, say, fail, root } from './ensure.mjs';
+import { ensureAll, ensureChineseFont, ensureDisplay, run, say, fail, root } from './ensure.mjs';
 
 ensureAll();
+ensureChineseFont();
 say('building');
 if (!run('npm', ['run', 'build', '--silent']).ok) fail('the build failed');
 

@@ -255,7 +255,8 @@ test.describe('no second window', () => {
       name: 'a foreign page from a guest frame, with a user gesture',
       arrange: async (host, foreign) => {
         const guest = await mountForeignFrame(host.page, foreign.serve('/guest', probePage('guest')));
-        return [guest, foreign.serve('/popup', probePage('popup')), () => foreign.hitsOf('/popup')];
+        // Chromium may ask for the popup's document before it is closed; its page never runs.
+        return [guest, foreign.serve('/popup', probePage('popup')), () => foreign.hitsOf('/probe/popup')];
       },
     },
     {

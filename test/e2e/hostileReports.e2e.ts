@@ -165,7 +165,12 @@ test('only the app page’s own error reports reach the report service, and with
         },
         { action: RELAY_URL, message: 'foreign: a form POST' },
       );
-      await expect.poll(() => page.frames().some((frame) => frame.url() === RELAY_URL)).toBe(true);
+      // The navigation ends on the relay's refusal or on Chromium's error page: it never reaches the relay.
+      await expect
+        .poll(() =>
+          page.frames().some((frame) => [RELAY_URL, 'chrome-error://chromewebdata/'].includes(frame.url())),
+        )
+        .toBe(true);
     });
 
     const own = [
