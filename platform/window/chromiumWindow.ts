@@ -163,6 +163,7 @@ export class ChromiumWindow implements MainWindow {
   /** Set-up steps (served origins, scripts) that must be in place before the next navigation. */
   #setup: Promise<unknown>[] = [];
   readonly #schemes: SchemeInterception;
+  readonly #schemeSession: CDPSession;
   #ops: Promise<void> = Promise.resolve();
   #refreshQueued = false;
   #deliveries: Promise<void> = Promise.resolve();
@@ -201,6 +202,7 @@ export class ChromiumWindow implements MainWindow {
       windowMs: 1000,
       onDropped: (label, count) => deps.log('warn', 'dropped', count, 'lines from', label),
     });
+    this.#schemeSession = schemeSession;
     this.#schemes = new SchemeInterception({
       session: schemeSession,
       handler: deps.schemeHandler,
@@ -220,6 +222,8 @@ export class ChromiumWindow implements MainWindow {
     this.#guard = await guardWindow({
       context,
       page: this.#page,
+      session: this.#schemeSession,
+      documents: this.#schemes,
       trustedOrigin: () => this.#trustedOrigin,
       startUrl: () => this.#target,
       log: this.#deps.log,

@@ -52,9 +52,10 @@ function fakeSession() {
       request: Partial<PausedRequest['request']> & { url: string },
       requestId = 'r1',
       frameId?: string,
+      resourceType?: string,
     ) {
       const before = attempts;
-      paused?.({ requestId, frameId, request: { method: 'GET', headers: {}, ...request } });
+      paused?.({ requestId, frameId, resourceType, request: { method: 'GET', headers: {}, ...request } });
       await expect.poll(() => attempts > before).toBe(true);
       // The failure of a send is handled a moment later.
       await new Promise((resolve) => setImmediate(resolve));
@@ -153,6 +154,33 @@ describe('frameIn', () => {
 });
 
 describe('SchemeInterception', () => {
+  it("lets a document gate refuse the page's documents on the same session, before they are served", async () => {
+    const { schemes, pause, sent, seen } = interception(async () => ({
+      mimeType: 'text/html',
+      data: 'page',
+    }));
+    await schemes.add(APP);
+    await schemes.gateDocuments(({ frameId, request }) => frameId === 'main' && !request.url.startsWith(APP));
+    expect(sent.at(-1)).toEqual({
+      method: 'Fetch.enable',
+      params: {
+        patterns: [
+          { urlPattern: `${APP}/*`, requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ],
+      },
+    });
+    const document = (url: string, frameId: string, requestId: string) => {
+      const answer = pause({ url }, requestId, frameId, 'Document');
+      return answer.then((sentAnswer) => sentAnswer?.method);
+    };
+    expect(await document('http://127.0.0.1:8080/phish', 'main', 'd1')).toBe('Fetch.failRequest');
+    expect(sent.at(-1)?.params).toEqual({ requestId: 'd1', errorReason: 'Aborted' });
+    expect(await document('http://127.0.0.1:8080/guest', 'guest', 'd2')).toBe('Fetch.continueRequest');
+    expect(await document(`${APP}/index.html`, 'main', 'd3')).toBe('Fetch.fulfillRequest');
+    expect(seen.map((request) => request.url)).toEqual([`${APP}/index.html`]);
+  });
+
   it('tells the handler which frame sent a body, and leaves the frame out of plain file requests', async () => {
     const { schemes, pause, seen } = interception(async () => ({ mimeType: '', data: '' }));
     await schemes.add(APP);

@@ -15,6 +15,7 @@ export interface PausedRequest {
   requestId: string;
   /** The frame that asked; absent for some requests of workers. */
   frameId?: string;
+  resourceType?: string;
   request: {
     url: string;
     urlFragment?: string;
@@ -24,6 +25,9 @@ export interface PausedRequest {
     postDataEntries?: { bytes?: string }[];
   };
 }
+
+/** Judges the page's document requests before they are served or let go: true refuses one. */
+export type DocumentGate = (paused: PausedRequest) => boolean;
 
 export interface SchemeInterceptionDeps {
   session: CDPSession;
@@ -92,6 +96,7 @@ function patternOf(origin: string): { urlPattern: string; requestStage: 'Request
 export class SchemeInterception {
   readonly #deps: SchemeInterceptionDeps;
   readonly #origins = new Set<string>();
+  #gate: DocumentGate | undefined;
 
   constructor(deps: SchemeInterceptionDeps) {
     this.#deps = deps;
@@ -106,11 +111,33 @@ export class SchemeInterception {
   async add(origin: string): Promise<void> {
     if (this.#origins.has(origin)) return;
     this.#origins.add(origin);
-    await this.#deps.session.send('Fetch.enable', { patterns: [...this.#origins].map(patternOf) });
+    await this.#enable();
+  }
+
+  /**
+   * Pauses every document request of the page for the gate too. One session does both: each session
+   * with interception on costs every request of the page a further hop.
+   */
+  async gateDocuments(gate: DocumentGate): Promise<void> {
+    this.#gate = gate;
+    await this.#enable();
+  }
+
+  #enable(): Promise<unknown> {
+    const patterns: object[] = [...this.#origins].map(patternOf);
+    if (this.#gate) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    return this.#deps.session.send('Fetch.enable', { patterns });
   }
 
   async #answer(paused: PausedRequest): Promise<void> {
     const { log } = this.#deps;
+    if (paused.resourceType === 'Document' && this.#gate?.(paused)) {
+      // Aborted, not blocked: Chromium then keeps the current page instead of showing an error page.
+      await this.#settle(
+        this.#deps.session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }),
+      );
+      return;
+    }
     const request = schemeRequestOf(paused);
     let origin: string | undefined;
     try {

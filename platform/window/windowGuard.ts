@@ -8,11 +8,16 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { toDisposable, type Disposable } from '../../base';
 import { addressText, originOf } from './addresses';
+import type { SchemeInterception } from './schemeInterception';
 import type { LogFunction } from './chromiumWindow';
 
 export interface WindowGuardDeps {
   context: BrowserContext;
   page: Page;
+  /** A session of the page, for what it tells of its targets. */
+  session: CDPSession;
+  /** The page's request interception, which pauses its documents for the guard too. */
+  documents: Pick<SchemeInterception, 'gateDocuments'>;
   /** The only origin the main frame may show; nothing is let through before the first load. */
   trustedOrigin: () => string | undefined;
   /** Where a main frame that left the app goes back to. */
@@ -20,12 +25,6 @@ export interface WindowGuardDeps {
   log: LogFunction;
   /** Whether one more line about the source may be logged now (a foreign page causes these). */
   mayLog: (source: string, label: string) => boolean;
-}
-
-interface RequestPaused {
-  requestId: string;
-  frameId: string;
-  request: { url: string };
 }
 
 interface TargetInfo {
@@ -47,27 +46,15 @@ export async function guardWindow(deps: WindowGuardDeps): Promise<Disposable> {
   };
 
   // The main frame's id is its page's target id.
-  const session = await context.newCDPSession(page);
-  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
+  const { targetInfo } = (await deps.session.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
   const mainId = targetInfo.targetId;
 
-  session.on('Fetch.requestPaused', (event: RequestPaused) => {
-    const { requestId, frameId, request } = event;
+  await deps.documents.gateDocuments(({ frameId, request }) => {
     const trusted = deps.trustedOrigin();
-    if (frameId !== mainId || (trusted !== undefined && originOf(request.url) === trusted)) {
-      void session.send('Fetch.continueRequest', { requestId }).catch(failed('letting a document load'));
-      return;
-    }
-    // Aborted, not blocked: Chromium then keeps the current page instead of showing an error page.
-    void session
-      .send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
-      .catch(failed('refusing a navigation'));
+    if (frameId !== mainId || (trusted !== undefined && originOf(request.url) === trusted)) return false;
     if (deps.mayLog('navigation', 'refused navigations'))
       log('warn', 'refused to take the main window to', addressText(request.url));
-  });
-  // Documents only: the page's other requests go their own way untouched.
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    return true;
   });
 
   let returning = false;
@@ -121,7 +108,6 @@ export async function guardWindow(deps: WindowGuardDeps): Promise<Disposable> {
     disposed = true;
     page.off('framenavigated', onNavigated);
     context.off('page', onPage);
-    void session.detach().catch(failed('detaching'));
     void browserSession?.detach().catch(failed('detaching'));
   });
 }
