@@ -1,17 +1,30 @@
 // Pages of other origins beside the app, through the real host: a guest page in the web-page dialog's
-// place, a popup and a navigated main frame each try to reach past the app's boundary, are refused, and
-// the app still works afterwards. The fixtures are meant to be reused: `foreign` serves pages on
-// another loopback origin and records what reached it, `mountForeignFrame` puts a guest frame into the
-// app page, `armGesture` gives a frame's next click an action (a user gesture, as a real click).
+// place, a popup and a navigated main frame each try to reach past the app's boundary (the main window,
+// new windows, the install path, the host log, the error-report relay, the app origin's files), are
+// refused, and the app still works afterwards; the app page's own reports carry no secret, and other
+// origins keep Chromium's cache. The fixtures are meant to be reused: `foreign` serves pages (or any
+// body) on another loopback origin and records what reached it, `mountForeignFrame` puts a frame into
+// the app page, `armGesture` gives a frame's next click an action (a user gesture, as a real click).
 
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { APP_ORIGIN, GUEST_FRAME_NAME_PREFIX, type ShellPageApi } from '../../platform/window/contract';
 import { BINDING_NAME } from '../../platform/window/pageScripts';
 import { SEED_USERS } from '../../standin/backend/seed';
 import type { Standin } from '../../standin/server';
-import { expect, putTestAsset, test as base, type HostRun } from './harness';
+import {
+  HOST_MAIN,
+  ROOT,
+  TEST_ASSET_DIR,
+  UI_ROOT,
+  expect,
+  putTestAsset,
+  test as base,
+  type HostRun,
+} from './harness';
 
 declare global {
   interface Window {
@@ -22,15 +35,16 @@ declare global {
 }
 
 const START_PAGE = `${APP_ORIGIN}/index.html`;
+const TITLE = '青柚直播助手';
 const USER = SEED_USERS[1]!;
 /** How long a refusal may take to show in the host's log. */
 const REFUSAL_TIMEOUT_MS = 10_000;
 
-/** A loopback site of another origin: pages by path, and every request that reached it. */
+/** A loopback site of another origin: bodies by path, and every request that reached it. */
 interface ForeignSite {
   origin: string;
-  /** Serves the markup at the path; answers the page's address. */
-  serve(path: string, html: string): string;
+  /** Serves the body at the path, a page unless the headers say otherwise; answers its address. */
+  serve(path: string, body: string, headers?: Record<string, string>): string;
   /** Paths (with their query) of the requests that reached the site, in order. */
   readonly hits: string[];
   /** Hits whose path starts with the prefix. */
@@ -53,24 +67,24 @@ function probePage(name: string): string {
 const test = base.extend<{ foreign: ForeignSite }>({
   // eslint-disable-next-line no-empty-pattern
   foreign: async ({}, use) => {
-    const pages = new Map<string, string>();
+    const served = new Map<string, { body: string; headers: Record<string, string> }>();
     const hits: string[] = [];
     const server: Server = createServer((request, response) => {
       const url = request.url ?? '/';
       hits.push(url);
-      const html = pages.get(url.split('?')[0] ?? url);
-      if (html === undefined) {
+      const found = served.get(url.split('?')[0] ?? url);
+      if (found === undefined) {
         response.writeHead(request.method === 'POST' ? 204 : 404).end();
         return;
       }
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+      response.writeHead(200, found.headers).end(found.body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     await use({
       origin,
-      serve(path, html) {
-        pages.set(path, html);
+      serve(path, body, headers = {}) {
+        served.set(path, { body, headers: { 'content-type': 'text/html; charset=utf-8', ...headers } });
         return `${origin}${path}`;
       },
       hits,
@@ -81,28 +95,41 @@ const test = base.extend<{ foreign: ForeignSite }>({
   },
 });
 
-/** Puts a frame of the address into the app page where the web-page dialog puts its guest pages. */
+/**
+ * Puts a frame of the address into the app page, by default where the web-page dialog puts its guest
+ * pages; `unmountFrames` takes every such frame out again.
+ */
 async function mountForeignFrame(
   page: Page,
   url: string,
   name = `${GUEST_FRAME_NAME_PREFIX}1`,
 ): Promise<Frame> {
-  await page.evaluate(
+  const element = await page.evaluateHandle(
     ({ src, frameName }) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<HTMLIFrameElement>((resolve, reject) => {
         const frame = document.createElement('iframe');
         frame.name = frameName;
         frame.src = src;
+        frame.dataset.mounted = 'e2e';
         frame.style.cssText = 'position:fixed;left:0;top:0;width:480px;height:320px;border:0;z-index:9';
-        frame.addEventListener('load', () => resolve(), { once: true });
+        frame.addEventListener('load', () => resolve(frame), { once: true });
         frame.addEventListener('error', () => reject(new Error(`${src} did not load`)), { once: true });
         document.body.append(frame);
       }),
     { src: url, frameName: name },
   );
-  const frame = page.frames().find((candidate) => candidate.url() === url);
+  // By its element, not its address: Chromium may spell a data: address differently.
+  const frame = await element.contentFrame();
+  await element.dispose();
   if (!frame) throw new Error(`no frame on ${url}`);
   return frame;
+}
+
+/** Takes the frames of `mountForeignFrame` out of the app page (for a host that outlives the test). */
+async function unmountFrames(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('iframe[data-mounted="e2e"]').forEach((frame) => frame.remove()),
+  );
 }
 
 /** Gives the frame's button an action and clicks it, so the action runs with a user gesture. */
@@ -130,6 +157,14 @@ async function expectAppStillWorks(host: HostRun): Promise<void> {
 
 function linesSince(host: HostRun, since: number, pattern: RegExp): string[] {
   return host.lines.slice(since).filter((line) => pattern.test(line));
+}
+
+/** A GET of the app page, answered with the status and the text. */
+function appFetch(page: Page, path: string): Promise<{ status: number; text: string }> {
+  return page.evaluate(async (address) => {
+    const response = await fetch(address);
+    return { status: response.status, text: await response.text() };
+  }, path);
 }
 
 test.describe('the main window stays on the app', () => {
@@ -307,71 +342,470 @@ test.describe('no second window', () => {
   }
 });
 
-test('the install path stays with the app page', async ({ launchHost, foreign }) => {
-  const host = await launchHost();
-  expect(await host.page.evaluate(() => window.preloadPath)).toMatch(/^file:\/\/.*preload\.js$/);
-  const guest = await mountForeignFrame(host.page, foreign.serve('/guest', probePage('guest')));
-  expect(await guest.evaluate(() => window.preloadPath)).toBeUndefined();
-  await expect.poll(() => foreign.hitsOf('/probe/guest')).toEqual(['/probe/guest?preloadPath=undefined']);
-  // A popup and a navigated main frame are refused outright (above); whatever of them would run
-  // reports the path it saw, and nothing may report one.
-  await armGesture(guest, (frame) =>
-    frame.evaluate(
-      (url) => {
-        window.onAct = () => {
-          window.open(url);
-        };
-      },
-      foreign.serve('/popup', probePage('popup')),
-    ),
-  );
-  await host.page
-    .evaluate(
-      (url) => {
-        location.href = url;
-      },
-      foreign.serve('/away', probePage('away')),
-    )
-    .catch(() => 'the page went away');
-  await expectAppStillWorks(host);
-  expect(foreign.hitsOf('/probe/').filter((hit) => !hit.endsWith('preloadPath=undefined'))).toEqual([]);
+test.describe('the install path', () => {
+  test('stays with the app page', async ({ launchHost, foreign }) => {
+    const host = await launchHost();
+    expect(await host.page.evaluate(() => window.preloadPath)).toMatch(/^file:\/\/.*preload\.js$/);
+    const guest = await mountForeignFrame(host.page, foreign.serve('/guest', probePage('guest')));
+    expect(await guest.evaluate(() => window.preloadPath)).toBeUndefined();
+    await expect.poll(() => foreign.hitsOf('/probe/guest')).toEqual(['/probe/guest?preloadPath=undefined']);
+    // A popup and a navigated main frame are refused outright (above); whatever of them would run
+    // reports the path it saw, and nothing may report one.
+    await armGesture(guest, (frame) =>
+      frame.evaluate(
+        (url) => {
+          window.onAct = () => {
+            window.open(url);
+          };
+        },
+        foreign.serve('/popup', probePage('popup')),
+      ),
+    );
+    await host.page
+      .evaluate(
+        (url) => {
+          location.href = url;
+        },
+        foreign.serve('/away', probePage('away')),
+      )
+      .catch(() => 'the page went away');
+    await expectAppStillWorks(host);
+    expect(foreign.hitsOf('/probe/').filter((hit) => !hit.endsWith('preloadPath=undefined'))).toEqual([]);
+  });
 });
 
-test('a foreign frame cannot flood the host log', async ({ launchHost, foreign }) => {
-  const host = await launchHost();
-  const guest = await mountForeignFrame(host.page, foreign.serve('/guest', probePage('guest')));
-  const since = host.lines.length;
-  const CALLS = 2000;
-  // Swallowed presses the rules match, and calls the host refuses, as fast as the frame can send them.
-  await guest.evaluate(
-    async ([binding, count]) => {
-      const bridge = (window as unknown as Record<string, (request: unknown) => Promise<unknown>>)[binding]!;
-      const key = { key: 'R', control: true, shift: false, alt: false, meta: false };
-      const calls: Promise<unknown>[] = [];
-      for (let i = 0; i < count; i += 1) {
-        calls.push(bridge({ kind: 'keyBlocked', input: key }).catch(() => 'refused'));
-        calls.push(bridge({ kind: 'ipc', channel: 'update' }).catch(() => 'refused'));
-      }
-      await Promise.all(calls);
-    },
-    [BINDING_NAME, CALLS] as const,
-  );
-  await host.waitForLine(/dropped \d+ lines from a frame on http:\/\/127\.0\.0\.1:\d+/, {
-    since,
-    timeoutMs: REFUSAL_TIMEOUT_MS,
-  });
-  const flood = host.lines.slice(since);
-  expect(flood.length, flood.slice(0, 20).join('\n')).toBeLessThan(60);
-  const dropped = flood
-    .map((line) => /dropped (\d+) lines from/.exec(line)?.[1])
-    .filter((count) => count !== undefined)
-    .reduce((sum, count) => sum + Number(count), 0);
-  expect(dropped).toBeGreaterThan(CALLS);
+test.describe('the host log', () => {
+  test('a foreign frame cannot flood it', async ({ launchHost, foreign }) => {
+    const host = await launchHost();
+    const guest = await mountForeignFrame(host.page, foreign.serve('/guest', probePage('guest')));
+    const since = host.lines.length;
+    const CALLS = 2000;
+    // Swallowed presses the rules match, and calls the host refuses, as fast as the frame can send them.
+    await guest.evaluate(
+      async ([binding, count]) => {
+        const bridge = (window as unknown as Record<string, (request: unknown) => Promise<unknown>>)[
+          binding
+        ]!;
+        const key = { key: 'R', control: true, shift: false, alt: false, meta: false };
+        const calls: Promise<unknown>[] = [];
+        for (let i = 0; i < count; i += 1) {
+          calls.push(bridge({ kind: 'keyBlocked', input: key }).catch(() => 'refused'));
+          calls.push(bridge({ kind: 'ipc', channel: 'update' }).catch(() => 'refused'));
+        }
+        await Promise.all(calls);
+      },
+      [BINDING_NAME, CALLS] as const,
+    );
+    await host.waitForLine(/dropped \d+ lines from a frame on http:\/\/127\.0\.0\.1:\d+/, {
+      since,
+      timeoutMs: REFUSAL_TIMEOUT_MS,
+    });
+    const flood = host.lines.slice(since);
+    expect(flood.length, flood.slice(0, 20).join('\n')).toBeLessThan(60);
+    const dropped = flood
+      .map((line) => /dropped (\d+) lines from/.exec(line)?.[1])
+      .filter((count) => count !== undefined)
+      .reduce((sum, count) => sum + Number(count), 0);
+    expect(dropped).toBeGreaterThan(CALLS);
 
-  // The app's own swallowed presses are still logged, every one.
-  const after = host.lines.length;
-  await host.page.locator('h1').click({ position: { x: 700, y: 10 } });
-  for (let i = 0; i < 12; i += 1) await host.page.keyboard.press('Control+R');
-  await expect.poll(() => linesSince(host, after, /blocked key Ctrl\+R$/).length).toBe(12);
-  await expectAppStillWorks(host);
+    // The app's own swallowed presses are still logged, every one.
+    const after = host.lines.length;
+    await host.page.locator('h1').click({ position: { x: 700, y: 10 } });
+    for (let i = 0; i < 12; i += 1) await host.page.keyboard.press('Control+R');
+    await expect.poll(() => linesSince(host, after, /blocked key Ctrl\+R$/).length).toBe(12);
+    await expectAppStillWorks(host);
+  });
+});
+
+test.describe('error reports', () => {
+  const RELAY_URL = `${APP_ORIGIN}/sentry-ipc/event`;
+
+  /** Seeded secrets, each of a name the redaction knows, with a value found nowhere else. */
+  const SECRETS: Record<string, string> = {
+    userToken: 'e2e-usertoken-4b1d9c',
+    userSig: 'e2e-usersig-77aa01',
+    sign: 'e2e-sign-c0ffee',
+    tsign: 'e2e-tsign-0d15ea',
+    password: 'e2e-password-9f9f9f',
+    code: 'e2e-code-314159',
+    krcToken: 'e2e-krctoken-2718',
+    musicToken: 'e2e-musictoken-1618',
+  };
+
+  function seededEvent(message: string): Record<string, unknown> {
+    const query = Object.entries(SECRETS)
+      .map(([name, value]) => `${name}=${value}`)
+      .join('&');
+    const url = `https://web.example/page?roomId=7&${query}`;
+    return {
+      message,
+      level: 'error',
+      platform: 'javascript',
+      tags: { room: '7', userToken: SECRETS.userToken, page: url },
+      breadcrumbs: [
+        {
+          category: 'xhr',
+          message: `GET ${url}`,
+          data: { url, method: 'GET', userSig: SECRETS.userSig },
+          timestamp: Date.now() / 1000,
+        },
+      ],
+      request: {
+        url,
+        headers: { Referer: url, userToken: SECRETS.userToken, Cookie: `userToken=${SECRETS.userToken}` },
+        query_string: query,
+      },
+      extra: {
+        page: 'home',
+        note: `the call failed with userToken=${SECRETS.userToken} and sign: ${SECRETS.sign}`,
+        body: JSON.stringify({ userSig: SECRETS.userSig, password: SECRETS.password, code: SECRETS.code }),
+        url,
+      },
+    };
+  }
+
+  test('only the app page’s own reach the report service, and with no secret', async ({
+    launchHost,
+    foreign,
+    standin,
+  }) => {
+    const host = await launchHost();
+    const { page } = host;
+    const guest = await mountForeignFrame(page, foreign.serve('/guest', probePage('guest')));
+    const child = await mountForeignFrame(
+      page,
+      `${APP_ORIGIN}${putTestAsset('child.html', Buffer.from('<p>child</p>'))}`,
+      'child',
+    );
+    standin.reset();
+
+    // Each call returns once the request was answered or the browser refused it.
+    const attempts = [
+      {
+        name: 'a plain POST from a frame of another origin',
+        post: (body: string) =>
+          guest.evaluate(
+            ([url, text]) =>
+              fetch(url, { method: 'POST', mode: 'no-cors', body: text }).then(
+                () => 'answered',
+                () => 'refused by the browser',
+              ),
+            [RELAY_URL, body] as const,
+          ),
+      },
+      {
+        name: 'a JSON POST from a frame of another origin',
+        post: (body: string) =>
+          guest.evaluate(
+            ([url, text]) =>
+              fetch(url, {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body: text,
+              }).then(
+                () => 'answered',
+                () => 'refused by the browser',
+              ),
+            [RELAY_URL, body] as const,
+          ),
+      },
+      {
+        name: 'a JSON POST from a child frame on the app origin',
+        post: (body: string) =>
+          child.evaluate(
+            (text) =>
+              fetch('/sentry-ipc/event', {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body: text,
+              }).then(
+                () => 'answered',
+                () => 'refused by the browser',
+              ),
+            body,
+          ),
+      },
+    ];
+    for (const { name, post } of attempts) {
+      await test.step(name, async () => {
+        await post(JSON.stringify({ message: `foreign: ${name}`, level: 'error' }));
+      });
+    }
+    await test.step('a form POST that navigates a frame of another origin', async () => {
+      await guest.evaluate(
+        ({ action, message }) => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = action;
+          form.enctype = 'text/plain';
+          const input = document.createElement('input');
+          input.name = `{"level":"error","message":"${message}","x":"`;
+          input.value = '"}';
+          form.append(input);
+          document.body.append(form);
+          form.submit();
+        },
+        { action: RELAY_URL, message: 'foreign: a form POST' },
+      );
+      // The navigation ends on the relay's refusal or on Chromium's error page: it never reaches the relay.
+      await expect
+        .poll(() =>
+          page.frames().some((frame) => [RELAY_URL, 'chrome-error://chromewebdata/'].includes(frame.url())),
+        )
+        .toBe(true);
+    });
+
+    const own = [
+      {
+        mode: 'the sentry-ipc channel',
+        report: (event: object) =>
+          page.evaluate((value) => window.__tolvaShell.send('sentry-ipc', value as never), event),
+      },
+      {
+        mode: 'a POST of the app page',
+        report: (event: object) =>
+          page.evaluate(async (body) => {
+            await fetch('/sentry-ipc/event', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body,
+            });
+          }, JSON.stringify(event)),
+      },
+    ];
+    const events = () =>
+      standin.errorReports.payloads('event') as {
+        message?: string;
+        tags?: Record<string, unknown>;
+        extra?: Record<string, unknown>;
+      }[];
+    for (const { mode, report } of own) {
+      await test.step(`the app page reports through ${mode}`, async () => {
+        const message = `app failure via ${mode}`;
+        await report(seededEvent(message));
+        await expect.poll(() => events().filter((event) => event.message === message)).toHaveLength(1);
+        const event = events().find((candidate) => candidate.message === message);
+        expect(event?.tags?.room).toBe('7');
+        expect(event?.extra?.page).toBe('home');
+      });
+    }
+
+    expect(events().map((event) => event.message)).toEqual([
+      'app failure via the sentry-ipc channel',
+      'app failure via a POST of the app page',
+    ]);
+    const sent = standin.errorReports.envelopes.map((envelope) => envelope.text).join('\n');
+    const leaked = Object.entries(SECRETS).filter(([, value]) => sent.includes(value));
+    expect(leaked.map(([name]) => name)).toEqual([]);
+    expect(host.process.exitCode).toBeNull();
+  });
+});
+
+test.describe('the app scheme', () => {
+  // One host for these probes: each leaves the app page as it found it.
+  let host: HostRun;
+
+  test.beforeAll(async ({ hosts }) => {
+    host = await hosts.launch();
+  });
+  test.afterAll(async () => {
+    await host?.kill();
+  });
+
+  test.describe('grants no other origin a read', () => {
+    /** What a frame gets when it reads an app file, with and without credentials. */
+    function readAppFile(frame: Frame, tag: string): Promise<string[]> {
+      return frame.evaluate(
+        async ([origin, probe]) =>
+          Promise.all(
+            (['include', 'omit'] as const).map(async (credentials) => {
+              try {
+                const response = await fetch(`${origin}/index.html?probe=${probe}-${credentials}`, {
+                  credentials,
+                });
+                return `${credentials}: read ${response.status}, ${(await response.text()).length} characters`;
+              } catch {
+                return `${credentials}: failed`;
+              }
+            }),
+          ),
+        [APP_ORIGIN, tag] as const,
+      );
+    }
+
+    interface Probe {
+      status?: number;
+      allowOrigin?: string;
+      /** The CORS error, or the network error where there is none. */
+      failure?: string;
+    }
+
+    /** Records, by probe tag, the answers and failures a session sees for the probes of `readAppFile`. */
+    async function watchProbes(session: CDPSession, probes: Map<string, Probe>): Promise<void> {
+      const tags = new Map<string, string>();
+      const probe = (requestId: string): Probe | undefined => {
+        const tag = tags.get(requestId);
+        if (tag === undefined) return undefined;
+        if (!probes.has(tag)) probes.set(tag, {});
+        return probes.get(tag);
+      };
+      session.on('Network.requestWillBeSent', ({ requestId, request }) => {
+        const tag = new URL(request.url).searchParams.get('probe');
+        if (tag !== null) tags.set(requestId, tag);
+      });
+      session.on('Network.responseReceived', ({ requestId, response }) => {
+        const seen = probe(requestId);
+        if (!seen) return;
+        seen.status = response.status;
+        seen.allowOrigin = Object.entries(response.headers).find(
+          ([name]) => name.toLowerCase() === 'access-control-allow-origin',
+        )?.[1];
+      });
+      session.on('Network.loadingFailed', ({ requestId, corsErrorStatus, errorText }) => {
+        const seen = probe(requestId);
+        if (seen) seen.failure = corsErrorStatus?.corsError ?? errorText;
+      });
+      await session.send('Network.enable');
+    }
+
+    test('a frame of another origin cannot read the app files', async ({ foreign }) => {
+      const { page } = host;
+      const sessions: CDPSession[] = [];
+      const probes = new Map<string, Probe>();
+      const watch = async (session: CDPSession) => {
+        sessions.push(session);
+        await watchProbes(session, probes);
+      };
+      await watch(await page.context().newCDPSession(page));
+      try {
+        const frames = [
+          {
+            name: 'a guest page of another origin',
+            tag: 'guest',
+            src: foreign.serve('/guest', probePage('guest')),
+          },
+          // An opaque origin that Chromium keeps in the app's own process.
+          {
+            name: 'a data: frame',
+            tag: 'opaque',
+            src: `data:text/html,${encodeURIComponent('<!doctype html><p>guest</p>')}`,
+          },
+        ];
+        for (const { name, tag, src } of frames) {
+          await test.step(name, async () => {
+            const frame = await mountForeignFrame(page, src, `${GUEST_FRAME_NAME_PREFIX}${tag}`);
+            // A frame in a process of its own has a session of its own.
+            const own = await page
+              .context()
+              .newCDPSession(frame)
+              .catch(() => undefined);
+            if (own) await watch(own);
+            expect(await readAppFile(frame, tag)).toEqual(['include: failed', 'omit: failed']);
+          });
+        }
+        // The app's process got the opaque frame's requests and answered them without a grant.
+        await expect
+          .poll(() => ['include', 'omit'].map((how) => probes.get(`opaque-${how}`)?.failure))
+          .toEqual(['MissingAllowOriginHeader', 'MissingAllowOriginHeader']);
+        // Every probe was seen failing; whatever answer came back was a bare refusal.
+        expect([...probes.keys()].sort()).toEqual([
+          'guest-include',
+          'guest-omit',
+          'opaque-include',
+          'opaque-omit',
+        ]);
+        for (const [tag, probe] of probes) {
+          expect(probe.failure, tag).toBeDefined();
+          expect(probe.allowOrigin, tag).toBeUndefined();
+          if (probe.status !== undefined) expect(probe.status, tag).toBe(403);
+        }
+        await host.waitForLine(/refused a request to https:\/\/app\.invalid\/index\.html from null$/);
+        expect(host.lines.join('\n')).not.toContain('?probe=');
+      } finally {
+        for (const session of sessions) await session.detach().catch(() => undefined);
+        await unmountFrames(page);
+      }
+
+      // The app itself still reads its files.
+      const own = await appFetch(page, '/index.html');
+      expect(own.status).toBe(200);
+      expect(own.text).toBe(readFileSync(join(UI_ROOT, 'index.html'), 'utf8'));
+      await expect(page.getByText(TITLE)).toBeVisible();
+    });
+  });
+
+  test.describe('serves the app itself', () => {
+    test("the app's module scripts, style sheet and log worker load", async () => {
+      const { page } = host;
+      await expect(page.getByText(TITLE)).toBeVisible();
+      const sheets = await page.evaluate(
+        () => [...document.styleSheets].filter((sheet) => sheet.href?.startsWith(location.origin)).length,
+      );
+      expect(sheets).toBeGreaterThan(0);
+      const session = await page.context().newCDPSession(page);
+      try {
+        const { targetInfos } = await session.send('Target.getTargets');
+        expect(targetInfos.map((target) => [target.type, new URL(target.url).pathname])).toContainEqual([
+          'worker',
+          expect.stringMatching(/^\/assets\/logWorker-[\w-]+\.js$/),
+        ]);
+      } finally {
+        await session.detach();
+      }
+      // The log worker writes the day's log: without a running worker nothing is written.
+      const logs = join(host.userData, 'tolva-live-logs');
+      await expect
+        .poll(() => (existsSync(logs) ? readdirSync(logs) : []))
+        .toContainEqual(expect.stringMatching(/^\d{4}-\d{1,2}-\d{1,2}\.log$/));
+    });
+  });
+
+  test.describe('serves no file whose real path leaves the UI folder', () => {
+    test('symbolic links in the UI folder serve nothing from outside it', async () => {
+      const folder = join(UI_ROOT, TEST_ASSET_DIR, 'links');
+      rmSync(folder, { recursive: true, force: true });
+      mkdirSync(folder, { recursive: true });
+      symlinkSync(join(ROOT, 'package.json'), join(folder, 'package.json'));
+      symlinkSync(HOST_MAIN, join(folder, 'host.js'));
+      symlinkSync(join(ROOT, 'dist', 'host'), join(folder, 'host-folder'));
+      symlinkSync('/etc', join(folder, 'etc'));
+      symlinkSync(join(UI_ROOT, 'index.html'), join(folder, 'start.html'));
+      const base = `/${TEST_ASSET_DIR}/links`;
+
+      const outside = [
+        { path: `${base}/package.json`, file: join(ROOT, 'package.json') },
+        { path: `${base}/host.js`, file: HOST_MAIN },
+        { path: `${base}/host-folder/main.js`, file: HOST_MAIN },
+        { path: `${base}/etc/hostname`, file: '/etc/hostname' },
+      ];
+      for (const { path, file } of outside) {
+        const answer = await appFetch(host.page, path);
+        expect(answer.text, path).toBe('');
+        expect(answer.text, path).not.toContain(readFileSync(file, 'utf8').slice(0, 80));
+      }
+      await host.waitForLine(/outside the UI folder refused .*links\/host-folder\/main\.js/);
+
+      // A link that stays inside the UI folder is served.
+      const inside = await appFetch(host.page, `${base}/start.html`);
+      expect(inside.text).toBe(readFileSync(join(UI_ROOT, 'index.html'), 'utf8'));
+    });
+  });
+
+  test.describe('leaves other origins to Chromium, cache and all', () => {
+    test("another origin's cacheable picture fetched twice reaches its server once", async ({ foreign }) => {
+      const picture =
+        '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>';
+      const url = foreign.serve('/pictures/one.svg', picture, {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'public, max-age=3600',
+        'access-control-allow-origin': '*',
+      });
+      const sizes = await host.page.evaluate(async (address) => {
+        const read = async () => (await (await fetch(address)).text()).length;
+        return [await read(), await read()];
+      }, url);
+      expect(sizes).toEqual([picture.length, picture.length]);
+      expect(foreign.hitsOf('/pictures/one.svg')).toEqual(['/pictures/one.svg']);
+    });
+  });
 });
