@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { ApiCatalogue } from '../services/api';
 import { ElMessageBox } from 'element-plus';
 import { createApp, nextTick, type App } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -22,7 +23,13 @@ import type { Disposable } from '../base';
 import { store, type RoomInfo } from '../services/store';
 import { AgoraService, ZegoService } from '../services/voice';
 import { $Bus, $message, $toast } from '../ui/bus';
-import { SESSION_KEYS, loginStoredSession, startServices, type StartedServices } from './startServices';
+import {
+  SESSION_KEYS,
+  loadAppPermission,
+  loginStoredSession,
+  startServices,
+  type StartedServices,
+} from './startServices';
 
 const USER = { userToken: 'tok-start-7c1d', userSig: 'sig-start-93ab', userId: '10001' };
 const ROOM_ID = 5001;
@@ -265,5 +272,51 @@ describe('loginStoredSession', () => {
     expect(logged).toContain('70001');
     expect(logged).not.toContain(USER.userSig);
     expect(logged).not.toContain(USER.userToken);
+  });
+});
+
+describe('loadAppPermission', () => {
+  const answers: { name: string; answer: () => Promise<unknown>; committed: string[][]; logged: number }[] = [
+    {
+      name: 'a 200 commits the codes',
+      answer: async () => ({ code: 200, data: ['APP_BAN_ROOM', 'APP_RESET_NICKNAME'] }),
+      committed: [['APP_BAN_ROOM', 'APP_RESET_NICKNAME']],
+      logged: 0,
+    },
+    {
+      name: 'another code keeps the list',
+      answer: async () => ({ code: -1, data: null }),
+      committed: [],
+      logged: 0,
+    },
+    {
+      name: 'a refused call keeps the list and logs without the token',
+      answer: () => Promise.reject({ code: 500, msg: 'busy' }),
+      committed: [],
+      logged: 1,
+    },
+  ];
+  for (const { name, answer, committed, logged } of answers) {
+    it(name, async () => {
+      const getAppPermission = vi.fn(answer);
+      const commit = vi.fn();
+      const log = { error: vi.fn() };
+      const api = { Common: { getAppPermission } } as unknown as Pick<ApiCatalogue, 'Common'>;
+      await loadAppPermission(USER.userToken, api, commit, log);
+      expect(getAppPermission.mock.calls).toEqual([[{ userToken: USER.userToken }]]);
+      expect(commit.mock.calls).toEqual(committed.map((list) => [list]));
+      expect(log.error).toHaveBeenCalledTimes(logged);
+      expect(JSON.stringify(log.error.mock.calls)).not.toContain(USER.userToken);
+    });
+  }
+
+  it('asks nothing of a brand without app permissions', async () => {
+    const commit = vi.fn();
+    await loadAppPermission(
+      USER.userToken,
+      { Common: {} } as unknown as Pick<ApiCatalogue, 'Common'>,
+      commit,
+    );
+    expect(commit).not.toHaveBeenCalled();
   });
 });

@@ -60,6 +60,26 @@ export function loginStoredSession(
   return true;
 }
 
+/**
+ * Brand A's app permissions of a stored session, into the store's list on 200; any other answer or a
+ * failure keeps the list as it was (the HTTP client shows what it shows).
+ */
+export async function loadAppPermission(
+  userToken: string,
+  api: Pick<ApiCatalogue, 'Common'>,
+  commit: (list: readonly string[]) => void,
+  log: Pick<LoggerApi, 'error'> = $log,
+): Promise<void> {
+  const getAppPermission = api.Common.getAppPermission;
+  if (!getAppPermission) return;
+  try {
+    const answer = await getAppPermission<string[]>({ userToken });
+    if (answer.code === 200) commit(Array.isArray(answer.data) ? answer.data : []);
+  } catch (failure) {
+    log.error('[startServices] 获取应用权限失败', failureOf(failure));
+  }
+}
+
 // Until the router exists the sign-in route cannot be entered; what its entry guard does to the
 // session is done here, so a session the backend ended is not sent again.
 function toSignIn(): void {
@@ -111,7 +131,9 @@ export function startServices(
   });
   installServices(app, services);
 
-  loginStoredSession(localStorage, services.im.$IMEngin);
+  const userToken = localStorage.getItem('userToken');
+  if (loginStoredSession(localStorage, services.im.$IMEngin) && services.isTolva && userToken)
+    void loadAppPermission(userToken, services.api, (list) => services.store.commit('SET_PREMISSION', list));
   document.title = services.brand.title;
 
   const voice: VoiceServices = {

@@ -166,6 +166,20 @@ describe('the client against the stand-in', () => {
     expect(context.events).toEqual([{ kind: 'emit', event: 'showForceEnter' }]);
   });
 
+  it("answers brand A's app permissions of the session's user", async () => {
+    const { api } = client();
+    const getAppPermission = api.Common.getAppPermission;
+    if (!getAppPermission) throw new Error('brand A has getAppPermission');
+    expect(await getAppPermission({ userToken: host.userToken })).toMatchObject({
+      code: 200,
+      data: host.appPermission,
+    });
+    const { api: stranger } = client(undefined, { userToken: 'no-such-token' });
+    await expect(stranger.Common.getAppPermission?.({ userToken: 'no-such-token' })).rejects.toMatchObject({
+      code: 301,
+    });
+  });
+
   it('ends the session for an unknown user token', async () => {
     const { api, context } = client(undefined, { userToken: 'no-such-token' });
     await expect(api.Room.getRoomPermission({ roomId: 5001 })).rejects.toMatchObject({ code: 301 });

@@ -30,8 +30,8 @@ export const NO_ROOM_CODE = 4004;
 
 /** Where each brand's backend sits on the stand-in (the development base URLs) and its prefixes. */
 const BRAND_ROUTES = [
-  { root: '', voi: 'voi2', config: 'config' },
-  { root: '/rimla', voi: 'dunet-voi', config: 'dunet-config' },
+  { root: '', voi: 'voi2', config: 'config', appPermission: true },
+  { root: '/rimla', voi: 'dunet-voi', config: 'dunet-config', appPermission: false },
 ] as const;
 
 const HOST_ROLE = 2001;
@@ -76,6 +76,8 @@ export class Backend implements StandinModule {
       add('GET', `/${brand.voi}/voiRoomConfig/getRoomPermission`, (q, r) => this.roomPermission(q, r));
       add('POST', `/${brand.voi}/room/queryRoomDetailInfo`, (q, r) => this.roomDetail(q, r));
       add('POST', `/${brand.voi}/chatroom/getUserList`, (q, r) => this.micList(q, r));
+      // Brand A alone has app permissions.
+      if (brand.appPermission) add('GET', '/api2/app/getPermission', (q, r) => this.appPermission(q, r));
     }
   }
 
@@ -236,6 +238,16 @@ export class Backend implements StandinModule {
       roomRole,
       appRole: found.user.appRole,
     });
+  }
+
+  private appPermission(request: StandinRequest, response: ServerResponse): void {
+    const token = request.query.userToken ?? header(request, 'userToken');
+    const user = [...this.users.values()].find((candidate) => token && candidate.userToken === token);
+    if (!user) {
+      sendEnvelope(response, SESSION_ENDED_CODE, '登录已过期，请重新登录', null);
+      return;
+    }
+    sendEnvelope(response, 200, 'success', [...user.appPermission]);
   }
 
   private roomDetail(request: StandinRequest, response: ServerResponse): void {
