@@ -5,6 +5,8 @@ import { Emitter, type Disposable } from '../../base';
 import type { ReportEventParams, FeedbackLogRecord } from '../../services/logger';
 import type { ApiResponse } from '../../services/http';
 import type { NavType } from '../../services/config';
+import type { ImEventObject } from '../../platform/im/types';
+import type { ElemWarp } from '../../services/im/model/types';
 import type { ConversationItem, MicSeat, RoomId, RoomInfo } from '../../services/store';
 
 /** A profile record as the profile tab sends it to the edit dialog. */
@@ -56,6 +58,10 @@ export interface BusEvents {
   setIsShowNewSquare: [show: boolean];
   refreshUserInfo: [flag: true];
   isShowPrivateMessage: [show: false];
+  /** A one-to-one message, passed on by the left navigation to the chat and order lists. */
+  newMessage: [message: ElemWarp];
+  /** The IM service's revoke notification, passed on to the chat and the message list. */
+  revokeMessage: [notification: ImEventObject<'onMessageRevoked'>];
   userSettings: [show: boolean];
   /** 0 profile, 1 account, 2 sound, 3 version. */
   showUserSetting: [tabIndex: number];
