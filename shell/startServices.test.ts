@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import type { ApiCatalogue } from '../services/api';
 import { ElMessageBox } from 'element-plus';
 import { createApp, nextTick, type App } from 'vue';

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, inject, type App, type ComponentCustomProperties } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { ElMessage } from 'element-plus';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';

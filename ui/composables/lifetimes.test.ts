@@ -1,4 +1,4 @@
-import { createApp, effectScope, h, nextTick, ref, type App, type Component } from 'vue';
+import { createApp, defineComponent, effectScope, h, nextTick, ref, type App, type Component } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RoomServiceKey, type NotifyClient } from '../../services/serviceCenter';
 import { servicesKey } from '../services';
@@ -54,6 +54,25 @@ describe('a screen component wired through the composables', () => {
     expect(wrapper.text()).toMatch(/^0 在线 · 刷新 1/);
     expect(fakes.failures).toEqual([]);
     wrapper.unmount();
+  });
+
+  it('the global accessors of template code reach the same fakes as the composables', () => {
+    const seen: unknown[] = [];
+    const { fakes } = mountWithServices(
+      defineComponent({
+        render() {
+          seen.push(this.$Bus, this.$Api, this.$sharedServiceCenter, this.$rtcService, this.$toast);
+          return h('i');
+        },
+      }),
+    );
+    expect(seen).toEqual([
+      fakes.bus,
+      fakes.services.api,
+      fakes.serviceCenter,
+      fakes.agora.service,
+      fakes.services.toast,
+    ]);
   });
 
   it('every mount gets fresh fakes unless the test passes its own', () => {

@@ -1,11 +1,10 @@
-// Mounts a component under fresh fakes of the client services, as the app would provide the real ones:
-// the services record under its key and the store under the store's key, so `useServices()`, the
-// composables and `useStore()` all reach the fakes. A test passes `fakes` to mount several times over
+// Mounts a component under fresh fakes of the client services, installed as the app installs the real
+// ones: the global accessors, the services record under its key and the store under the store's key, so
+// `$Bus` and the other accessors, `useServices()`, the composables and `useStore()` all reach the fakes. A test passes `fakes` to mount several times over
 // the same ones (e.g. to compare counts), or `fakeOptions` to shape new ones.
 
 import { mount } from '@vue/test-utils';
-import { key as storeKey } from '../../services/store';
-import { servicesKey } from '../services';
+import { installServices } from '../installServices';
 import { createFakeServices, type FakeServices, type FakeServicesOptions } from './fakeServices';
 
 type MountOptions<T> = NonNullable<Parameters<typeof mount<T>>[1]>;
@@ -23,8 +22,7 @@ export function mountWithServices<T>(component: T, options?: MountWithServicesOp
     ...mounting,
     global: {
       ...global,
-      plugins: [...(global.plugins ?? []), [fakes.store, storeKey]],
-      provide: { ...global.provide, [servicesKey]: fakes.services },
+      plugins: [...(global.plugins ?? []), { install: (app) => installServices(app, fakes.services) }],
     },
   } as MountOptions<T>);
   return { wrapper, fakes };
