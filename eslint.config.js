@@ -249,6 +249,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // Components carry the product's own names (App, Login, Badge, ...), one word or not.
+    rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     languageOptions: {

@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
 import {
   createImSdk,
   createStandinImSdk,
@@ -7,8 +7,10 @@ import {
   type ImAdapters,
 } from '../platform/im';
 import { createLocalVoice } from '../platform/voice';
-import { brandConfig } from '../services/config';
 import { $log } from '../services/logger';
+import App from './App.vue';
+import { enterSignIn } from './login/enterSignIn';
+import { createAppRouter } from './router';
 import { startServices } from './startServices';
 
 // The build's own setting, read where the bundler sees it: a build for the stand-in leaves the vendor
@@ -18,7 +20,8 @@ const imAdapters: ImAdapters =
     ? { standin: createStandinImSdk }
     : { vendor: (SDKAppID) => createVendorImSdk(SDKAppID) };
 
-const app = createApp({ render: () => h('h1', { class: 'brand-title' }, brandConfig.title) });
+const router = createAppRouter({ storage: localStorage, enterSignIn: () => enterSignIn() });
+const app = createApp(App);
 const voice = createLocalVoice({
   url: import.meta.env.VITE_VOICE_STANDIN_URL,
   log: (level, message) => (level === 'info' ? $log.info : $log.error)(`[voice] ${level}: ${message}`),
@@ -34,5 +37,7 @@ startServices(app, {
       throw new Error('the native IM SDK is not part of this build');
     },
   },
+  router,
 });
+app.use(router);
 app.mount('#app');

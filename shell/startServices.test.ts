@@ -22,13 +22,7 @@ import type { Disposable } from '../base';
 import { store, type RoomInfo } from '../services/store';
 import { AgoraService, ZegoService } from '../services/voice';
 import { $Bus, $message, $toast } from '../ui/bus';
-import {
-  SESSION_KEYS,
-  loadAppPermission,
-  loginStoredSession,
-  startServices,
-  type StartedServices,
-} from './startServices';
+import { loadAppPermission, loginStoredSession, startServices, type StartedServices } from './startServices';
 
 const USER = { userToken: 'tok-start-7c1d', userSig: 'sig-start-93ab', userId: '10001' };
 const ROOM_ID = 5001;
@@ -65,6 +59,7 @@ const agoraEngine = new FakeAgoraRtcEngine();
 const zegoEngine = new FakeZegoExpressEngine();
 const imSdk = new FakeImSdk();
 const createWebSdk = vi.fn((_SDKAppID: number) => imSdk);
+const router = { push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) };
 let app: App;
 let started: StartedServices;
 
@@ -80,6 +75,7 @@ beforeAll(() => {
         throw new Error('no native IM here');
       },
     },
+    router,
   });
 });
 
@@ -227,13 +223,11 @@ describe('startServices', () => {
     expect(alert).toHaveBeenCalledWith('解封时间：明天<br/>', '封禁通知', options);
   });
 
-  it('ends the session on the way to sign-in, keeping the user id and device', () => {
-    const kept = { userId: '10001', loginAuto: '1', phone: '13800000001', cIp: '203.0.113.7', deviceId: 'd' };
-    for (const name of SESSION_KEYS) localStorage.setItem(name, `${name}-value`);
-    for (const [name, value] of Object.entries(kept)) localStorage.setItem(name, value);
+  it('sends an ended session to the sign-in route and a joined channel to the room route', async () => {
     uiContext().toSignIn();
-    expect(SESSION_KEYS.map((name) => localStorage.getItem(name))).toEqual(SESSION_KEYS.map(() => null));
-    expect(Object.keys(kept).map((name) => localStorage.getItem(name))).toEqual(Object.values(kept));
+    expect(router.replace).toHaveBeenCalledWith('/login');
+    await store.dispatch('room/joinedChannel', { channel: '5001', uid: 10001, elapsed: 3 });
+    expect(router.push).toHaveBeenCalledWith(expect.objectContaining({ name: 'Room' }));
   });
 
   it('lets the store raise its events on the bus', async () => {

@@ -4,6 +4,7 @@
 import { ElMessageBox } from 'element-plus';
 import 'element-plus/es/components/message-box/style/css';
 import type { App } from 'vue';
+import type { Router } from 'vue-router';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import { getShell } from '../platform/window/renderer';
 import type { ApiCatalogue } from '../services/api';
@@ -31,6 +32,8 @@ export interface StartServicesPorts {
   voice: VoiceEngines;
   /** The SDKs of the IM modes. */
   im: IMServicePorts;
+  /** The sign-in return of the HTTP client and IM service, and the store's push to a room, go through it. */
+  router: Pick<Router, 'push' | 'replace'>;
 }
 
 export interface StartedServices {
@@ -80,18 +83,6 @@ export async function loadAppPermission(
   }
 }
 
-// Until the router exists the sign-in route cannot be entered; what its entry guard does to the
-// session is done here, so a session the backend ended is not sent again.
-function toSignIn(): void {
-  for (const name of SESSION_KEYS) localStorage.removeItem(name);
-  $log.info('[startServices] session ended, sign-in page not available yet');
-}
-
-// The room page comes with the router; until then a joined channel only logs.
-function toRoom(route: RoomRoute): void {
-  $log.info('[startServices] room page not available yet', route.params.roomId);
-}
-
 export interface DevHook {
   $Api: ApiCatalogue;
   store: AppStore;
@@ -114,7 +105,7 @@ declare global {
 
 export function startServices(
   app: App,
-  { voice: engines, im: imPorts }: StartServicesPorts,
+  { voice: engines, im: imPorts, router }: StartServicesPorts,
 ): StartedServices {
   const services = createServices({
     voice: engines,
@@ -126,8 +117,8 @@ export function startServices(
       // With a callback the box settles through it; the promise never rejects.
       void ElMessageBox.alert(html, title, options);
     },
-    toSignIn,
-    toRoom,
+    toSignIn: () => void router.replace('/login'),
+    toRoom: (route: RoomRoute) => void router.push(route),
   });
   installServices(app, services);
 

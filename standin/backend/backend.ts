@@ -5,6 +5,11 @@ import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type HttpMethod, type RouteHandler, type StandinRequest } from '../http';
 import type { ModuleContext, StandinModule } from '../server';
 import { standinRtcToken } from '../voice/tokens';
+import { AccountRoutes } from './account';
+import { NavigationRoutes } from './navigation';
+import { RelationsRoutes } from './relations';
+import type { BackendHandler, BrandRoute, RouteGroup } from './routeGroup';
+import { SearchRoutes } from './search';
 import {
   ORDINARY_ROLE,
   ROOM_ROLE_PERMISSIONS,
@@ -29,10 +34,10 @@ export const PARAMS_CODE = 4000;
 export const NO_ROOM_CODE = 4004;
 
 /** Where each brand's backend sits on the stand-in (the development base URLs) and its prefixes. */
-const BRAND_ROUTES = [
-  { root: '', voi: 'voi2', config: 'config', appPermission: true },
-  { root: '/rimla', voi: 'dunet-voi', config: 'dunet-config', appPermission: false },
-] as const;
+const BRAND_ROUTES: readonly BrandRoute[] = [
+  { root: '', voi: 'voi2', api: 'api2', config: 'config', appPermission: true },
+  { root: '/rimla', voi: 'dunet-voi', api: 'dunet-api', config: 'dunet-config', appPermission: false },
+];
 
 const HOST_ROLE = 2001;
 const MANAGER_ROLES = new Set([1002, 1003, 2002]);
@@ -41,8 +46,6 @@ export interface RefusedRequest {
   path: string;
   reason: string;
 }
-
-type BackendHandler = (request: StandinRequest, response: ServerResponse) => void;
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -60,6 +63,16 @@ export class Backend implements StandinModule {
   rooms = new Map<number, SeedRoom>();
   /** Requests whose signature was refused, since the last reset. */
   readonly refused: RefusedRequest[] = [];
+  readonly account = new AccountRoutes(this);
+  readonly navigation = new NavigationRoutes(this);
+  readonly search = new SearchRoutes(this);
+  readonly relations = new RelationsRoutes(this);
+  private readonly groups: readonly RouteGroup[] = [
+    this.account,
+    this.navigation,
+    this.search,
+    this.relations,
+  ];
 
   constructor(readonly signing: SigningSettings = developmentSigning()) {
     this.reset();
@@ -78,6 +91,7 @@ export class Backend implements StandinModule {
       add('POST', `/${brand.voi}/chatroom/getUserList`, (q, r) => this.micList(q, r));
       // Brand A alone has app permissions.
       if (brand.appPermission) add('GET', '/api2/app/getPermission', (q, r) => this.appPermission(q, r));
+      for (const group of this.groups) group.register(add, brand);
     }
   }
 
@@ -85,6 +99,7 @@ export class Backend implements StandinModule {
     this.users = new Map(SEED_USERS.map((user) => [user.userId, structuredClone(user)]));
     this.rooms = new Map(SEED_ROOMS.map((room) => [room.roomId, structuredClone(room)]));
     this.refused.length = 0;
+    for (const group of this.groups) group.reset();
   }
 
   /** Every backend call is signed; a refused one answers an error envelope and does nothing. */

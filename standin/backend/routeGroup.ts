@@ -1,0 +1,26 @@
+// A group of backend calls kept in a file of its own (sign-in, navigation, search, relations), over the
+// backend's shared users and rooms. The backend registers each group once per brand and resets it with
+// the rest.
+
+import type { ServerResponse } from 'node:http';
+import type { HttpMethod, StandinRequest } from '../http';
+
+export type BackendHandler = (request: StandinRequest, response: ServerResponse) => void;
+
+/** Adds a signed route under the brand's root. */
+export type AddRoute = (method: HttpMethod, path: string, handler: BackendHandler) => void;
+
+/** Where a brand's backend sits on the stand-in and its path prefixes. */
+export interface BrandRoute {
+  readonly root: string;
+  readonly voi: string;
+  readonly api: string;
+  readonly config: string;
+  readonly appPermission: boolean;
+}
+
+export interface RouteGroup {
+  register(add: AddRoute, brand: BrandRoute): void;
+  /** Back to the seeded state. */
+  reset(): void;
+}
