@@ -6,6 +6,7 @@ import type { Disposable, TimerRegistry } from '../base';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import type { ApiCatalogue } from '../services/api';
+import type { HttpClient } from '../services/http';
 import type { BrandConfig } from '../services/config';
 import type { IMAccessors } from '../services/im';
 import type { LoggerApi } from '../services/logger';
@@ -22,6 +23,8 @@ export interface ClientServices {
   log: LoggerApi;
   /** `$Api`. */
   api: ApiCatalogue;
+  /** The signed HTTP client under `$Api`, for the posts outside the catalogue (picture uploads). */
+  http: HttpClient;
   /** `$Bus`. */
   bus: EventBus;
   /** `$toast`. */

@@ -28,6 +28,8 @@ export interface BanNotice {
 export interface RequestOptions {
   /** Another base URL for this call (the statistics service). */
   baseURL?: string;
+  /** Upload progress of the request body, 0 to 100 (multipart uploads). */
+  onUploadProgress?: (percent: number) => void;
 }
 
 export type QueryParams = Record<string, unknown>;
@@ -95,6 +97,12 @@ export function banNoticeHtml(notice: BanNotice): string {
   const reason = textOf(notice.reason);
   const lines = reason === '' ? '' : `封禁原因：${escapeHtml(reason)}<br/>`;
   return `${lines}解封时间：${escapeHtml(textOf(notice.openTime))}<br/>${escapeHtml(textOf(notice.end))}`;
+}
+
+function uploadProgress(report: (percent: number) => void) {
+  return ({ loaded, total }: { loaded: number; total?: number }) => {
+    if (total) report(Math.min(100, Math.round((loaded / total) * 100)));
+  };
 }
 
 function pathOf(url: string): string {
@@ -230,6 +238,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         url: joinUrl(config.baseURL ?? baseURL, url),
         headers,
         ...(isGet ? { params: payload } : { data: payload }),
+        ...(config.onUploadProgress ? { onUploadProgress: uploadProgress(config.onUploadProgress) } : {}),
       });
     } catch (error) {
       log.error('请求出错-----', safe(url), reqId, safe(errorText(error)));
