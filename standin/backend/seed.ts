@@ -207,3 +207,42 @@ export const ROOM_ROLE_PERMISSIONS: Readonly<Record<number, readonly string[]>> 
 
 export const ORDINARY_ROLE = 3;
 export const SEATS_PER_ROOM = 9;
+
+/** People who appear only in relation lists (they never sign in). 1 male, 2 female. */
+export interface SeedPerson {
+  userId: number;
+  userName: string;
+  avatarUrl: string;
+  gender: number;
+}
+
+const SURNAMES = ['青', '柚', '晚', '星', '鹿', '风'];
+const GIVEN = ['小满', '阿梨', '听雨', '南枝', '半夏'];
+
+export const SEED_PEOPLE: readonly SeedPerson[] = [
+  ...SEED_USERS.map(({ userId, userName, avatarUrl }, index) => ({
+    userId,
+    userName,
+    avatarUrl,
+    gender: index % 2 === 0 ? 1 : 2,
+  })),
+  ...Array.from({ length: 30 }, (_, index) => ({
+    userId: 20001 + index,
+    userName: `${SURNAMES[index % SURNAMES.length]}${GIVEN[index % GIVEN.length]}${index + 1}`,
+    avatarUrl: AVATAR(20001 + index),
+    gender: index % 3 === 0 ? 2 : 1,
+  })),
+];
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/**
+ * Who follows whom, [follower, followed]. User 10001 has 6 friends (mutual), follows 8 more and has 18
+ * more fans: friends fill one page of ten, the followed two, the fans three.
+ */
+export const SEED_FOLLOWS: readonly (readonly [number, number])[] = [
+  ...[10002, 10003, ...range(20001, 20004)].flatMap((id) => [[10001, id] as const, [id, 10001] as const]),
+  ...range(20005, 20012).map((id) => [10001, id] as const),
+  ...range(20013, 20030).map((id) => [id, 10001] as const),
+  [10002, 10003],
+];

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApi } from '../../services/api/catalogue';
+import { createHttpClient } from '../../services/http/httpClient';
+import { createRequestSigner } from '../../services/http/requestSign';
+import { fakeContext } from '../../services/http/testing';
+import { startStandin, type Standin } from '../server';
+import type { Backend } from './backend';
+import { developmentSigning } from './signature';
+
+interface Row {
+  userId: number;
+  status: number;
+}
+
+describe('relations and feedback on the stand-in', () => {
+  let standin: Standin;
+  let backend: Backend;
+
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0 });
+    const found = (standin as Standin & { backend?: Backend }).backend;
+    if (!found) throw new Error('the stand-in has no backend module');
+    backend = found;
+  });
+  afterAll(() => standin.close());
+  beforeEach(() => standin.reset());
+
+  function client(userToken = 'standin-user-token-10001') {
+    const context = fakeContext({ userId: '10001', userToken });
+    const http = createHttpClient({
+      baseURL: standin.url,
+      isTolva: true,
+      version: '1.6.6',
+      getRequestSign: createRequestSigner({
+        settings: developmentSigning(),
+        userToken: () => context.storage.getItem('userToken'),
+      }),
+      context: () => context,
+      log: { info: () => undefined, error: () => undefined },
+    });
+    return createApi({ isTolva: true, http, context: () => context, statisticsBaseUrl: standin.url });
+  }
+
+  async function page(status: number, lostId: number): Promise<Row[]> {
+    const answer = await client().User.getRelationList<{ result: Row[] }>({ lostId, status });
+    expect(answer.code).toBe(200);
+    return answer.data?.result ?? [];
+  }
+
+  it.each([
+    { tab: 'friends', status: 3, sizes: [6, 0], statuses: [3] },
+    { tab: 'followed', status: 1, sizes: [10, 4, 0], statuses: [1, 3] },
+    { tab: 'fans', status: 4, sizes: [10, 10, 4, 0], statuses: [3, 4] },
+  ])('pages the $tab tab ten rows at a time', async ({ status, sizes, statuses }) => {
+    const pages = await Promise.all(sizes.map((_, index) => page(status, index + 1)));
+    expect(pages.map((rows) => rows.length)).toEqual(sizes);
+    const rows = pages.flat();
+    expect(new Set(rows.map((row) => row.userId)).size).toBe(rows.length);
+    expect([...new Set(rows.map((row) => row.status))].sort()).toEqual(statuses);
+  });
+
+  it('follows a fan into a friend and unfollows a friend back into a fan', async () => {
+    const api = client();
+    const fan = (await page(4, 1)).find((row) => row.status === 4);
+    if (!fan) throw new Error('no fan seeded');
+    expect(await api.User.focusOnSomeone({ userId: fan.userId })).toMatchObject({ code: 200 });
+    expect((await page(3, 1)).map((row) => row.userId)).toContain(fan.userId);
+
+    expect(await api.User.takeOffSomeone({ userId: fan.userId, status: 3 })).toMatchObject({ code: 200 });
+    expect((await page(3, 1)).map((row) => row.userId)).not.toContain(fan.userId);
+    const fans = [...(await page(4, 1)), ...(await page(4, 2)), ...(await page(4, 3))];
+    expect(fans.find((row) => row.userId === fan.userId)?.status).toBe(4);
+  });
+
+  it('keeps the feedback and log posts of the signed-in user, and refuses strangers', async () => {
+    const api = client();
+    const body = {
+      userInfo: 'qq 123',
+      imgUrls: ['http://cdn.test/a.png'],
+      context: '十个字以上的问题描述',
+      logUrl: 'http://x/l.zip',
+    };
+    expect(await api.Common.feedback(body)).toMatchObject({ code: 200 });
+    expect(await api.Common.feedbackLog({ logUrl: 'http://x/l.zip' })).toMatchObject({ code: 200 });
+    expect(backend.relations.feedbacks).toEqual([{ userId: 10001, body }]);
+    expect(backend.relations.feedbackLogs).toEqual([{ userId: 10001, body: { logUrl: 'http://x/l.zip' } }]);
+
+    await expect(client('no-such-token').Common.feedback(body)).rejects.toMatchObject({ code: 301 });
+    expect(backend.relations.feedbacks).toHaveLength(1);
+  });
+});
