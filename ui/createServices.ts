@@ -10,6 +10,7 @@ import { $Api } from '../services/api';
 import { appImId, brandConfig, IM_SDK_MODAL } from '../services/config';
 import { installConversationIm } from '../services/conversation/imLink';
 import { isTolvaProject } from '../services/helpers';
+import { httpClient } from '../services/http';
 import { setUiContext, type UiContext } from '../services/http/context';
 import { installIMService, IMService, type IMAccessors, type IMServicePorts } from '../services/im';
 import { installRoomLink } from '../services/im/model';
@@ -158,6 +159,7 @@ export function createServices(ports: ClientServicePorts): ClientServices {
   const services: ClientServices = {
     log: $log,
     api: $Api,
+    http: httpClient,
     bus: $Bus,
     toast: $toast,
     message: $message,

@@ -7,6 +7,7 @@ import type { AgoraRtcEngine } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import type { ApiCatalogue } from '../services/api';
 import type { BrandConfig } from '../services/config';
+import type { HttpClient } from '../services/http/httpClient';
 import type { IMAccessors } from '../services/im';
 import type { LoggerApi } from '../services/logger';
 import type { RoomServiceKey, ServiceCenter } from '../services/serviceCenter';
@@ -22,6 +23,8 @@ export interface ClientServices {
   log: LoggerApi;
   /** `$Api`. */
   api: ApiCatalogue;
+  /** The HTTP client under `$Api`, for the calls outside the catalogue (picture uploads). */
+  http: HttpClient;
   /** `$Bus`. */
   bus: EventBus;
   /** `$toast`. */

@@ -145,7 +145,7 @@ export function createFakeServices({ routes = {}, stored = {} }: FakeServicesOpt
     return { close: () => undefined };
   });
 
-  const { api, sent, httpContext } = fakeBackend({ routes, values });
+  const { api, http, sent, httpContext } = fakeBackend({ routes, values });
 
   // The voice services dispatch into the store, and the store drives them through its ports.
   const voiceDeps: RtcServiceDeps = {
@@ -209,6 +209,7 @@ export function createFakeServices({ routes = {}, stored = {} }: FakeServicesOpt
   const services: ClientServices = {
     log,
     api,
+    http,
     bus,
     toast,
     message,
