@@ -1,3 +1,4 @@
+import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { personalNiceIdBg, roomNiceIdBg, vipLevel } from '../../services/config';
 import { createFakeServices, mountWithServices } from '../../ui/testing';
@@ -21,7 +22,7 @@ const fullUser = {
   vipBadge: '至尊',
 };
 
-function classesOf(wrapper: ReturnType<typeof mountWithServices>['wrapper']): string[] {
+function classesOf(wrapper: VueWrapper): string[] {
   return wrapper
     .findAll('.badge')
     .map((badge) => badge.classes().find((name) => name.startsWith('badge--')) ?? '');
