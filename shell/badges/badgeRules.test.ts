@@ -33,6 +33,11 @@ describe('noble and recharge', () => {
     );
     expect(rechargeFace({}).icon).toBe('');
   });
+
+  it('a backend picture that is not http(s) shows no badge', () => {
+    expect(rechargeFace({ rechargeSmallIcon: 'javascript:alert(1)' }).icon).toBe('');
+    expect(familyFace({ clan: { clanLabelUrl: 'file:///c.png' } }, 3).icon).toBe('');
+  });
 });
 
 describe('rich and charm', () => {

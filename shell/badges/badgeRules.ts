@@ -3,6 +3,7 @@
 
 import { OnlineWealthLevelType, vipLevel } from '../../services/config';
 import { cdnImageUrl, handleVipLevelType } from '../../services/helpers';
+import { loadablePicture } from './pictureUrl';
 
 /** 1: a line of badges; 2: the compact list row; 3: the name block of a profile. */
 export type BadgeLayout = 1 | 2 | 3;
@@ -47,9 +48,10 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/** The first of the record's pictures that is set; the record's pictures come from the backend. */
 function picture(...candidates: unknown[]): string {
   const found = candidates.find((value) => typeof value === 'string' && value !== '');
-  return typeof found === 'string' ? found : '';
+  return loadablePicture(found);
 }
 
 function thumbnail(url: string, size: number): string {

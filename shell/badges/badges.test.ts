@@ -163,6 +163,7 @@ describe('Img', () => {
       url: 'https://other.example/a.png',
     },
     { props: { src: '' }, url: '' },
+    { props: { src: 'file:///etc/a.png', width: 10 }, url: '' },
   ])('$props.src at $props.width x $props.height', ({ props, url }) => {
     const { wrapper } = mountWithServices(Img, { props });
     expect(wrapper.find('img').attributes('src')).toBe(url);

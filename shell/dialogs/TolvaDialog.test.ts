@@ -174,6 +174,17 @@ describe('TolvaDialog: what it shows', () => {
     expect(wrapper.find('.el-dialog__headerbtn').exists()).toBe(false);
   });
 
+  it.each([
+    { props: {}, onTop: false },
+    { props: { appendToBody: true }, onTop: true },
+    { props: { modalAppendToBody: true }, onTop: true },
+  ])('attaches to the top level with $props: $onTop', async ({ props, onTop }) => {
+    const { wrapper } = await open(props);
+    const overlay = document.querySelector('.el-overlay');
+    expect(overlay?.parentElement === document.body).toBe(onTop);
+    expect(wrapper.element.parentElement?.contains(overlay ?? null)).toBe(!onTop);
+  });
+
   it('shows content as text, not markup', async () => {
     const { wrapper } = await open({ content: '<b>名字</b>' });
     expect(wrapper.find('.tolva-dialog__content').text()).toBe('<b>名字</b>');
