@@ -2,14 +2,15 @@
 // (config parameters, enter, room permissions, room details, seat list) over the seeded rooms and users.
 
 import type { ServerResponse } from 'node:http';
-import { sendEnvelope, type HttpMethod, type RouteHandler, type StandinRequest } from '../http';
+import { sendEnvelope, type RouteHandler, type StandinRequest } from '../http';
 import type { ModuleContext, StandinModule } from '../server';
 import { standinRtcToken } from '../voice/tokens';
 import { AccountRoutes } from './account';
 import { NavigationRoutes } from './navigation';
 import { RelationsRoutes } from './relations';
-import type { BackendHandler, BrandRoute, RouteGroup } from './routeGroup';
+import type { AddRoute, BackendHandler, BrandRoute, RouteGroup } from './routeGroup';
 import { SearchRoutes } from './search';
+import { UploadRoutes } from './upload';
 import {
   ORDINARY_ROLE,
   ROOM_ROLE_PERMISSIONS,
@@ -67,11 +68,13 @@ export class Backend implements StandinModule {
   readonly navigation = new NavigationRoutes(this);
   readonly search = new SearchRoutes(this);
   readonly relations = new RelationsRoutes(this);
+  readonly upload = new UploadRoutes(this);
   private readonly groups: readonly RouteGroup[] = [
     this.account,
     this.navigation,
     this.search,
     this.relations,
+    this.upload,
   ];
 
   constructor(readonly signing: SigningSettings = developmentSigning()) {
@@ -80,8 +83,8 @@ export class Backend implements StandinModule {
 
   register({ route }: ModuleContext): void {
     for (const brand of BRAND_ROUTES) {
-      const add = (method: HttpMethod, path: string, handler: BackendHandler) =>
-        route(method, `${brand.root}${path}`, this.signed(handler));
+      const add: AddRoute = (method, path, handler, options = {}) =>
+        route(method, `${brand.root}${path}`, options.unsigned ? handler : this.signed(handler), options);
       add('POST', `/${brand.config}/tolva/config/get_exp_configs_by_params`, (q, r) =>
         this.configParams(q, r),
       );
@@ -111,7 +114,7 @@ export class Backend implements StandinModule {
         sendEnvelope(response, SIGNATURE_REFUSED_CODE, SIGNATURE_REFUSED_MSG, null);
         return;
       }
-      handler(request, response);
+      return handler(request, response);
     };
   }
 

@@ -3,12 +3,22 @@
 // the rest.
 
 import type { ServerResponse } from 'node:http';
-import type { HttpMethod, StandinRequest } from '../http';
+import type { HttpMethod, RouteOptions, StandinRequest } from '../http';
 
-export type BackendHandler = (request: StandinRequest, response: ServerResponse) => void;
+export type BackendHandler = (request: StandinRequest, response: ServerResponse) => void | Promise<void>;
 
-/** Adds a signed route under the brand's root. */
-export type AddRoute = (method: HttpMethod, path: string, handler: BackendHandler) => void;
+export interface BackendRouteOptions extends RouteOptions {
+  /** Served without the signature check: what the page loads by address (pictures). */
+  unsigned?: boolean;
+}
+
+/** Adds a route under the brand's root, signed unless said otherwise. */
+export type AddRoute = (
+  method: HttpMethod,
+  path: string,
+  handler: BackendHandler,
+  options?: BackendRouteOptions,
+) => void;
 
 /** Where a brand's backend sits on the stand-in and its path prefixes. */
 export interface BrandRoute {
