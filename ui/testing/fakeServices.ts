@@ -15,7 +15,14 @@ import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { ServiceCenter } from '../../services/serviceCenter/serviceCenter';
 import { StorePortHolder, type StoreBusEvents, type StoreContext } from '../../services/store/ports';
 import { createAppStore, type AppStore } from '../../services/store/store';
-import { APP_CERTIFICATE, APP_ID, fakeBackend, SIGN, type Route } from '../../services/store/testing';
+import {
+  APP_CERTIFICATE,
+  APP_ID,
+  fakeBackend,
+  SIGN,
+  type FakeBackendOptions,
+  type Route,
+} from '../../services/store/testing';
 import { AgoraService } from '../../services/voice/agoraService';
 import { FakeStorage } from '../../services/voice/testing';
 import type { RtcServiceDeps } from '../../services/voice/types';
@@ -36,6 +43,8 @@ export interface FakeServicesOptions {
   routes?: Record<string, Route>;
   /** The local key-value store; `userId` "10001" and a `userToken` unless given. */
   stored?: Record<string, string>;
+  /** Wraps the answering adapter, e.g. to hold requests and answer them in a chosen order. */
+  gate?: FakeBackendOptions['gate'];
 }
 
 export interface LoggedLine {
@@ -124,7 +133,11 @@ function recordingLog(lines: LoggedLine[]): LoggerApi {
   };
 }
 
-export function createFakeServices({ routes = {}, stored = {} }: FakeServicesOptions = {}): FakeServices {
+export function createFakeServices({
+  routes = {},
+  stored = {},
+  gate,
+}: FakeServicesOptions = {}): FakeServices {
   const failures: FakeServices['failures'] = [];
   const logged: LoggedLine[] = [];
   const toasts: ShownToast[] = [];
@@ -145,7 +158,7 @@ export function createFakeServices({ routes = {}, stored = {} }: FakeServicesOpt
     return { close: () => undefined };
   });
 
-  const { api, sent, httpContext } = fakeBackend({ routes, values });
+  const { api, sent, httpContext } = fakeBackend({ routes, values, gate });
 
   // The voice services dispatch into the store, and the store drives them through its ports.
   const voiceDeps: RtcServiceDeps = {
