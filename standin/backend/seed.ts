@@ -207,3 +207,10 @@ export const ROOM_ROLE_PERMISSIONS: Readonly<Record<number, readonly string[]>> 
 
 export const ORDINARY_ROLE = 3;
 export const SEATS_PER_ROOM = 9;
+
+/** The rooms each user has collected, in the order the user collected them. */
+export const SEED_COLLECTIONS: Readonly<Record<number, readonly number[]>> = {
+  10001: [5002, 5003],
+  10002: [5001, 5003],
+  10003: [5001, 5002, 5004],
+};
