@@ -114,7 +114,7 @@ describe('search dialog: searching and paging', () => {
 
   it('asks for no next page while one loads, then goes on with the next', async () => {
     const { gate, held } = holdRequests((url) => url.endsWith(SEARCH));
-    const { searches, scrollToEnd } = await mountDialog({ [SEARCH]: roomPages([20, 20, 3]) }, gate);
+    const { scrollToEnd } = await mountDialog({ [SEARCH]: roomPages([20, 20, 3]) }, gate);
     const asked = () => held.map((request) => (request.data as SearchBody).lostId);
     await held[0]!.release();
     await scrollToEnd();
@@ -128,7 +128,7 @@ describe('search dialog: searching and paging', () => {
 
   it('a new keyword replaces a running search, and the replaced answer is dropped', async () => {
     const { gate, held } = holdRequests((url) => url.endsWith(SEARCH));
-    const { searches, typeAndEnter, rows } = await mountDialog(
+    const { typeAndEnter, rows } = await mountDialog(
       {
         [SEARCH]: searchRoute((body) => ({
           room: { result: body.param === '' ? rooms(20) : rooms(2, 500) },
@@ -151,7 +151,7 @@ describe('search dialog: searching and paging', () => {
 
   it('drops a late answer of the tab the user has left', async () => {
     const { gate, held } = holdRequests((url) => url.endsWith(SEARCH));
-    const { searches, rows, results } = await mountDialog(
+    const { rows, results } = await mountDialog(
       {
         [SEARCH]: searchRoute((body) =>
           body.type === 2 ? { room: { result: rooms(20) } } : { user: { result: users(2) } },
