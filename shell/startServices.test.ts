@@ -124,6 +124,7 @@ describe('startServices', () => {
   it('exposes the services to browser tests in the development build', () => {
     expect(window.__tolvaDev).toEqual({
       $Api,
+      $Bus: app.config.globalProperties.$Bus,
       store,
       sharedServiceCenter,
       RoomServiceKey,

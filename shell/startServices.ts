@@ -85,6 +85,8 @@ export async function loadAppPermission(
 
 export interface DevHook {
   $Api: ApiCatalogue;
+  /** `$Bus`: lets a browser test hear what screens raise. */
+  $Bus: ClientServices['bus'];
   store: AppStore;
   sharedServiceCenter: ServiceCenter;
   RoomServiceKey: typeof RoomServiceKey;
@@ -135,6 +137,7 @@ export function startServices(
   if (import.meta.env.VITE_ENV === 'development') {
     window.__tolvaDev = {
       $Api: services.api,
+      $Bus: services.bus,
       store: services.store,
       sharedServiceCenter: services.serviceCenter,
       RoomServiceKey: services.roomServiceKey,

@@ -5,6 +5,7 @@ import { ErrorReports } from './errorReports';
 import { ImHub } from './im/imHub';
 import { LogUpload } from './logUpload';
 import { ObjectStorage } from './objectStorage';
+import { Pictures } from './pictures';
 import { PublicIp } from './publicIp';
 import { UpdateFeed } from './updateFeed';
 import { Voice } from './voice/voice';
@@ -19,6 +20,7 @@ export function createModules() {
     backend: new Backend(),
     voice: new Voice(),
     im: new ImHub(),
+    pictures: new Pictures(),
   };
 }
 

@@ -246,3 +246,10 @@ export const SEED_FOLLOWS: readonly (readonly [number, number])[] = [
   ...range(20013, 20030).map((id) => [id, 10001] as const),
   [10002, 10003],
 ];
+
+/** The rooms each user has collected, in the order the user collected them. */
+export const SEED_COLLECTIONS: Readonly<Record<number, readonly number[]>> = {
+  10001: [5002, 5003],
+  10002: [5001, 5003],
+  10003: [5001, 5002, 5004],
+};

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApi } from '../../services/api/catalogue';
+import { createHttpClient } from '../../services/http/httpClient';
+import { createRequestSigner } from '../../services/http/requestSign';
+import { fakeContext } from '../../services/http/testing';
+import { startStandin, type Standin } from '../server';
+import { SEARCH_PAGE_SIZE } from './search';
+import { developmentSigning } from './signature';
+import { SEED_USERS } from './seed';
+
+interface Found {
+  room?: { result: { roomId: number; roomName: string }[] };
+  user?: { result: { userId: number; userName: string; gender: number }[] };
+}
+
+interface Collected {
+  openLikes: { roomId: number; liveStatus: number; coverIcon: string; roomTypeName: string }[];
+  closeLikes: { roomId: number; liveStatus: number }[];
+}
+
+describe('search and collected rooms on the stand-in', () => {
+  let standin: Standin;
+  const user = SEED_USERS[2]!;
+
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0 });
+  });
+  afterAll(() => standin.close());
+  beforeEach(() => standin.reset());
+
+  function client() {
+    const context = fakeContext({ userId: String(user.userId), userToken: user.userToken });
+    const http = createHttpClient({
+      baseURL: standin.url,
+      isTolva: true,
+      version: '1.6.6',
+      getRequestSign: createRequestSigner({
+        settings: developmentSigning(),
+        userToken: () => context.storage.getItem('userToken'),
+      }),
+      context: () => context,
+      log: { info: () => undefined, error: () => undefined },
+    });
+    return createApi({ isTolva: true, http, context: () => context, statisticsBaseUrl: standin.url });
+  }
+
+  it.each([
+    { keyword: '', type: 2, found: [5001, 5002, 5003, 5004] },
+    { keyword: '电台', type: 2, found: [5002] },
+    { keyword: '880003', type: 2, found: [5003] },
+    { keyword: '小鹿', type: 1, found: [10002] },
+    { keyword: '6100003', type: 1, found: [10003] },
+    { keyword: '没有的', type: 1, found: [] },
+  ])('search "$keyword" of type $type finds $found', async ({ keyword, type, found }) => {
+    const answer = await client().Home.getRoomSearch<Found>({ param: keyword, type, lostId: 1 });
+    expect(answer.code).toBe(200);
+    const ids =
+      type === 2
+        ? answer.data?.room?.result.map((room) => room.roomId)
+        : answer.data?.user?.result.map((one) => one.userId);
+    expect(ids).toEqual(found);
+  });
+
+  it('pages rooms by 20 and collected rooms by the size asked, live ones first', async () => {
+    const api = client();
+    standin.backend.search.collectMany(user.userId, 22);
+    const pages = await Promise.all(
+      [1, 2, 3].map((lostId) => api.Home.getRoomSearch<Found>({ param: '', type: 2, lostId })),
+    );
+    expect(pages.map((page) => page.data?.room?.result.length)).toEqual([SEARCH_PAGE_SIZE, 6, 0]);
+
+    standin.reset();
+    const first = await api.Home.getRoomCollect<Collected>({ pageNumber: 1, pageSize: 10 });
+    expect(first.data?.openLikes.map((room) => room.roomId)).toEqual([5001]);
+    expect(first.data?.closeLikes.map((room) => room.roomId)).toEqual([5002, 5004]);
+    expect(first.data?.openLikes[0]).toMatchObject({
+      roomTypeName: '九麦厅',
+      coverIcon: 'http://127.0.0.1:47310/cdn/rooms/5001.png',
+    });
+    const second = await api.Home.getRoomCollect<Collected>({ pageNumber: 2, pageSize: 10 });
+    expect(second.data).toEqual({ openLikes: [], closeLikes: [] });
+  });
+
+  it('serves the seeded covers and avatars as pictures', async () => {
+    for (const path of ['/cdn/rooms/5001.png', '/cdn/avatars/10001.png']) {
+      const response = await fetch(`${standin.url}${path}`);
+      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      expect(await response.text()).toMatch(/^<svg /);
+    }
+  });
+});

@@ -1,0 +1,202 @@
+// Search and the home pages through the real host, window and stand-in: the search page's rooms and
+// users, a room with a password entered through the prompt, a collected room entered from the home
+// page, and the search dialog the top bar opens. The session is stored before the app starts.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
+import { expect, ROOT, test, type HostRun } from './harness';
+
+const USER = SEED_USERS[2]!;
+const LOCKED = SEED_ROOMS.find((room) => room.privateRoom === 1 && room.ownerId !== USER.userId)!;
+const OPEN = SEED_ROOMS.find((room) => room.roomId === 5001)!;
+const OTHER_USER = SEED_USERS[1]!;
+
+declare global {
+  interface Window {
+    __e2eBus?: { event: string; payload: unknown }[];
+  }
+}
+
+async function screen(page: Page, name: string): Promise<void> {
+  const folder = join(ROOT, 'test-results', 'screens');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Starts the app with the user's session stored, as a sign-in would have left it. */
+async function signedIn(launchHost: (options?: { userData?: string }) => Promise<HostRun>): Promise<Page> {
+  const { page } = await launchHost();
+  await page.waitForFunction(() => window.__tolvaDev !== undefined);
+  await page.evaluate(
+    ({ userToken, userSig, userId, userNumber }) => {
+      localStorage.setItem('userToken', userToken);
+      localStorage.setItem('userSig', userSig);
+      localStorage.setItem('userId', userId);
+      localStorage.setItem('userNumber', userNumber);
+      // Reload on the banner page: the sign-in route would drop the session again.
+      history.replaceState(null, '', '#/banner');
+    },
+    {
+      userToken: USER.userToken,
+      userSig: USER.userSig,
+      userId: String(USER.userId),
+      userNumber: USER.userNumber,
+    },
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.__tolvaDev !== undefined);
+  await page.evaluate(() => {
+    const heard: { event: string; payload: unknown }[] = [];
+    window.__e2eBus = heard;
+    const bus = window.__tolvaDev!.$Bus as unknown as {
+      on(event: string, handler: (payload?: unknown) => void): unknown;
+    };
+    for (const event of ['openShowMessage', 'closeSearchDialog'])
+      bus.on(event, (payload) => heard.push({ event, payload }));
+  });
+  return page;
+}
+
+function go(page: Page, hash: string): Promise<void> {
+  return page.evaluate((target) => {
+    location.hash = target;
+  }, hash);
+}
+
+function heard(page: Page, event: string): Promise<unknown[]> {
+  return page.evaluate(
+    (wanted) =>
+      (window.__e2eBus ?? []).filter((entry) => entry.event === wanted).map((entry) => entry.payload),
+    event,
+  );
+}
+
+/** The room the store holds and the route, once the voice channel is joined. */
+async function expectEntered(page: Page, room: { roomId: number; roomNumber: number }): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__tolvaDev?.store.getters.roomId)).toBe(room.roomId);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/room/${room.roomNumber}`);
+}
+
+test('the banner page shows the brand picture', async ({ launchHost }) => {
+  const page = await signedIn(launchHost);
+  await go(page, '#/banner');
+  const banner = page.locator('.banner__picture');
+  await expect(banner).toBeVisible();
+  expect(await banner.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator('.home__collect')).toHaveText('收藏的房间');
+  await screen(page, 'home-banner');
+});
+
+test('the search page lists rooms and users of the route keyword; a user row opens the card', async ({
+  launchHost,
+  standin,
+}) => {
+  const page = await signedIn(launchHost);
+  await go(page, `#/search?val=${encodeURIComponent('电台')}`);
+  const rows = page.locator('.search-page .search-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(LOCKED.roomName);
+  await expect(rows.first()).toContainText(`房号：${LOCKED.roomNumber}`);
+  // the seeded cover is a picture the stand-in serves
+  await expect
+    .poll(() =>
+      rows
+        .first()
+        .locator('.search-row__picture img')
+        .evaluate((image: HTMLImageElement) => image.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await screen(page, 'search-page-rooms');
+
+  await go(page, '#/search?val=');
+  await expect(rows).toHaveCount(SEED_ROOMS.length);
+  await page.getByRole('tab', { name: '用户' }).click();
+  await expect(rows).toHaveCount(SEED_USERS.length);
+  const row = rows.filter({ hasText: OTHER_USER.userName });
+  await expect(row).toContainText(`青柚号：${OTHER_USER.userNumber}`);
+  await screen(page, 'search-page-users');
+  await row.click();
+  await expect.poll(() => heard(page, 'openShowMessage')).toEqual([[OTHER_USER.userId, 'search']]);
+  const searches = standin.requests.filter((request) => request.path === '/api2/search/userAndRoom');
+  expect(searches.map((request) => request.json)).toEqual([
+    { param: '电台', type: 2, lostId: 1 },
+    { param: '', type: 2, lostId: 1 },
+    { param: '', type: 1, lostId: 1 },
+  ]);
+});
+
+// The prompt is the shared password dialog: this test needs it built (it is, once the shell is merged).
+test('a room with a password asks for it and is entered with the digits', async ({ launchHost, standin }) => {
+  const page = await signedIn(launchHost);
+  await go(page, `#/search?val=${encodeURIComponent(LOCKED.roomName)}`);
+  await page.locator('.search-page .search-row').first().click();
+  const prompt = page.getByText('请输入房间密码');
+  await expect(prompt).toBeVisible();
+  await page.keyboard.type('1111');
+  await page.getByRole('button', { name: '确认' }).click();
+  // a wrong password: asked again
+  await expect(prompt).toBeVisible();
+  await screen(page, 'search-password-prompt');
+  await page.keyboard.type('2468');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expectEntered(page, LOCKED);
+  const enters = standin.requests.filter((request) => request.path === '/voi2/voiRoom/enterRoom');
+  expect(enters.map((request) => (request.json as { password?: string }).password)).toEqual([
+    undefined,
+    '1111',
+    '2468',
+  ]);
+});
+
+test('a collected room is entered from the home page dropdown', async ({ launchHost, standin }) => {
+  const page = await signedIn(launchHost);
+  await go(page, '#/banner');
+  await page.locator('.home__collect').click();
+  const entries = page.locator('.collect-row');
+  await expect(entries).toHaveCount(3);
+  // live rooms first
+  await expect(entries.first()).toContainText(OPEN.roomName);
+  await expect(entries.first()).toContainText('九麦厅');
+  await screen(page, 'home-collected-rooms');
+
+  // a click elsewhere closes it
+  await page.locator('.banner').click();
+  await expect(entries).toHaveCount(0);
+  await page.locator('.home__collect').click();
+  await expect(entries).toHaveCount(3);
+  await entries.first().click();
+  await expect(page.locator('.home__dropdown')).toHaveCount(0);
+  await expectEntered(page, OPEN);
+  const pages = standin.requests.filter((request) => request.path === '/voi2/room/friend/collect/query');
+  expect(pages.map((request) => request.json)).toEqual([
+    { pageNumber: 1, pageSize: 10 },
+    { pageNumber: 1, pageSize: 10 },
+  ]);
+});
+
+// The dialog is opened by the top bar's search entry: this test needs the top bar built (it is, once
+// the shell is merged).
+test('the search dialog lists rooms at once, searches on Enter and enters a room', async ({ launchHost }) => {
+  const page = await signedIn(launchHost);
+  await go(page, '#/banner');
+  await page
+    .locator('.top-nav')
+    .getByText(/搜索|请输入房间名/)
+    .first()
+    .click();
+  const dialog = page.locator('.search-dialog');
+  await expect(dialog).toBeVisible();
+  const rows = dialog.locator('.search-row');
+  await expect(rows).toHaveCount(SEED_ROOMS.length);
+  await dialog.locator('input').fill('抢唱');
+  await dialog.locator('input').press('Enter');
+  await expect(rows).toHaveCount(1);
+  await screen(page, 'search-dialog');
+  await rows.first().click();
+  const entered = SEED_ROOMS.find((room) => room.roomName === '欢乐抢唱')!;
+  await expectEntered(page, entered);
+  await expect.poll(() => heard(page, 'closeSearchDialog')).toHaveLength(1);
+  await expect(dialog).toHaveCount(0);
+});
