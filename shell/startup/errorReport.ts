@@ -140,6 +140,9 @@ export function startUiErrorReport({
         attachProps: false,
         integrations: [Sentry.browserTracingIntegration({ router })],
         tracesSampleRate: 1,
+        // Spans leave inside their transactions, through the redaction below; streamed spans would go
+        // out one by one past it.
+        traceLifecycle: 'static',
         tracePropagationTargets: [...TRACE_PROPAGATION_TARGETS],
         beforeSend: (event) => scrub(event),
         beforeSendTransaction: (event) => scrub(event),
