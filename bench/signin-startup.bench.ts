@@ -117,9 +117,11 @@ async function timeRound(
     await signInReady(page);
     return performance.now() - started;
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    await exited;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      await exited;
+    }
   }
 }
 
