@@ -90,18 +90,27 @@ async function pageOn(port: number, origin: string): Promise<Page> {
   throw new Error(`no page on ${origin}`);
 }
 
-/** Resolves once the sign-in page is ready for input, as seen from inside the page. */
-async function signInReady(page: Page): Promise<void> {
-  await page.waitForFunction(
+/**
+ * Resolves once the sign-in page is ready for input, as seen from inside the page, with the page's own
+ * time since its navigation started.
+ */
+async function signInReady(page: Page): Promise<number> {
+  const ready = await page.waitForFunction(
     ([input, signIn]) => {
       const field = document.querySelector(input);
-      if (field) return field.getClientRects().length > 0 && getComputedStyle(field).visibility !== 'hidden';
-      return document.querySelector(signIn) !== null && location.hash === '#/login';
+      const shown = field
+        ? field.getClientRects().length > 0 && getComputedStyle(field).visibility !== 'hidden'
+        : document.querySelector(signIn) !== null && location.hash === '#/login';
+      return shown && performance.now();
     },
     [SIGN_IN_INPUT, SIGN_IN_PAGE] as const,
     { polling: 'raf', timeout: READY_TIMEOUT_MS },
   );
+  return (await ready.jsonValue()) as number;
 }
+
+/** Milliseconds from the spawn: the DevTools port, the page found, the page ready; and the page's own. */
+type Round = [port: number, page: number, ready: number, inPage: number];
 
 async function timeRound(
   command: string,
@@ -109,13 +118,17 @@ async function timeRound(
   env: NodeJS.ProcessEnv,
   portFile: string,
   origin: string,
-): Promise<number> {
+): Promise<Round> {
   const started = performance.now();
+  const since = () => performance.now() - started;
   const child = spawn(command, args, { cwd: root, env, detached: true, stdio: 'ignore' });
   try {
-    const page = await pageOn(await devToolsPort(portFile, child), origin);
-    await signInReady(page);
-    return performance.now() - started;
+    const port = await devToolsPort(portFile, child);
+    const atPort = since();
+    const page = await pageOn(port, origin);
+    const atPage = since();
+    const inPage = await signInReady(page);
+    return [atPort, atPage, since(), inPage];
   } finally {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -170,8 +183,8 @@ const bareRound = () =>
   );
 
 // Interleaved, so that a slow moment of the machine hits both alike.
-const hostTimes: number[] = [];
-const bareTimes: number[] = [];
+const hostTimes: Round[] = [];
+const bareTimes: Round[] = [];
 try {
   for (let i = 0; i < ROUNDS; i++) {
     hostTimes.push(await hostRound());
@@ -186,8 +199,32 @@ const fromRounds = (name: string, values: number[]) => {
   const queue = [...values];
   return measureAsync(name, async () => queue.shift() ?? Number.NaN, values.length);
 };
-const host = await fromRounds('cold start to the sign-in page ready for input', hostTimes);
-const bare = await fromRounds('bare Chromium opening the same page', bareTimes);
+const host = await fromRounds(
+  'cold start to the sign-in page ready for input',
+  hostTimes.map((round) => round[2]),
+);
+const bare = await fromRounds(
+  'bare Chromium opening the same page',
+  bareTimes.map((round) => round[2]),
+);
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+function breakdown(title: string, rounds: Round[]): void {
+  const phases = ['DevTools port up', 'page found', 'sign-in ready'];
+  console.log(`\n${title}: median ms of each phase`);
+  phases.forEach((name, index) => {
+    const phase = median(rounds.map((times) => times[index]! - (index === 0 ? 0 : times[index - 1]!)));
+    console.log(`  ${name.padEnd(22)} ${phase.toFixed(0).padStart(6)}`);
+  });
+  console.log(
+    `  ${'(page: start to ready)'.padEnd(22)} ${median(rounds.map((times) => times[3]))
+      .toFixed(0)
+      .padStart(6)}`,
+  );
+}
+breakdown('host', hostTimes);
+breakdown('bare Chromium', bareTimes);
 
 const ok = report('sign-in start-up (ms per start)', [
   { measured: bare, target: 'baseline', ok: true },
