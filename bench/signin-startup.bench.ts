@@ -59,7 +59,7 @@ const server = createServer((request, response) => {
   );
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const barePage = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+const bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
 const standin = await startStandin({ port: STANDIN_PORT });
 
 async function devToolsPort(file: string, child: ChildProcess): Promise<number> {
@@ -167,7 +167,7 @@ const bareRound = () =>
         `--user-data-dir=${folder}`,
         '--remote-debugging-port=0',
         ...(headless ? ['--headless'] : []),
-        `--app=${barePage}`,
+        `--app=${bareUrl}`,
         '--window-size=1020,800',
         '--disable-background-networking',
         '--disable-component-update',
@@ -178,7 +178,7 @@ const bareRound = () =>
       ],
       process.env,
       join(folder, 'DevToolsActivePort'),
-      new URL(barePage).origin,
+      new URL(bareUrl).origin,
     ),
   );
 
@@ -226,6 +226,16 @@ function breakdown(title: string, rounds: Round[]): void {
 breakdown('host', hostTimes);
 breakdown('bare Chromium', bareTimes);
 
+// The same start seen from inside the page (navigation start to ready): the UI's own part of it.
+const hostPage = await fromRounds(
+  'the page under the host, start to ready',
+  hostTimes.map((round) => round[3]),
+);
+const barePage = await fromRounds(
+  'the page in bare Chromium, start to ready',
+  bareTimes.map((round) => round[3]),
+);
+
 const ok = report('sign-in start-up (ms per start)', [
   { measured: bare, target: 'baseline', ok: true },
   {
@@ -233,6 +243,13 @@ const ok = report('sign-in start-up (ms per start)', [
     baseline: bare,
     target: 'at most 1.5 times the bare start',
     ok: host.msPerOp <= 1.5 * bare.msPerOp,
+  },
+  { measured: barePage, target: 'baseline', ok: true },
+  {
+    measured: hostPage,
+    baseline: barePage,
+    target: 'at most 1.5 times the bare page',
+    ok: hostPage.msPerOp <= 1.5 * barePage.msPerOp,
   },
 ]);
 process.exitCode = ok ? 0 : 1;
