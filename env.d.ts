@@ -28,6 +28,9 @@ interface ImportMetaEnv {
   readonly VITE_TRUSTED_WEB_ORIGINS: string;
   readonly VITE_SYSTEM_ACCOUNT_IDS: string;
   readonly VITE_LOG_UPLOAD_URL: string;
+  /** The UI's error-report endpoints (DSN); empty: no reports. */
+  readonly VITE_SENTRY_DSN: string;
+  readonly VITE_RIMLA_SENTRY_DSN: string;
   readonly VITE_IM_ADAPTER: 'vendor' | 'standin';
   readonly VITE_IM_STANDIN_URL: string;
   readonly VITE_VOICE_STANDIN_URL: string;

@@ -7,11 +7,14 @@ import {
   type ImAdapters,
 } from '../platform/im';
 import { createLocalVoice } from '../platform/voice';
+import { activeBrand } from '../services/config';
 import { $log } from '../services/logger';
 import App from './App.vue';
 import { enterSignIn } from './login/enterSignIn';
 import { createAppRouter } from './router';
 import { startServices } from './startServices';
+import { reportDsn } from './startup/errorReport';
+import { mountRoot } from './startup/rootHandle';
 
 // The build's own setting, read where the bundler sees it: a build for the stand-in leaves the vendor
 // SDK out, and a build for the vendor the stand-in's adapter.
@@ -38,6 +41,9 @@ startServices(app, {
     },
   },
   router,
+  reportDsn: reportDsn(
+    activeBrand === 'tolva' ? import.meta.env.VITE_SENTRY_DSN : import.meta.env.VITE_RIMLA_SENTRY_DSN,
+  ),
 });
 app.use(router);
-app.mount('#app');
+mountRoot(app);

@@ -1,7 +1,8 @@
 import type { ApiCatalogue } from '../services/api';
 import { ElMessageBox } from 'element-plus';
 import { createApp, nextTick, type App } from 'vue';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Router } from 'vue-router';
+import { beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeImSdk } from '../platform/im/fake';
 import { buildMessage, customElement, roomGroupId } from '../platform/im/messages';
 import { ImEvent, ImSdkError } from '../platform/im/types';
@@ -59,7 +60,10 @@ const agoraEngine = new FakeAgoraRtcEngine();
 const zegoEngine = new FakeZegoExpressEngine();
 const imSdk = new FakeImSdk();
 const createWebSdk = vi.fn((_SDKAppID: number) => imSdk);
-const router = { push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) };
+const router = {
+  push: vi.fn(() => Promise.resolve()),
+  replace: vi.fn(() => Promise.resolve()),
+} as unknown as Router & { push: Mock; replace: Mock };
 let app: App;
 let started: StartedServices;
 

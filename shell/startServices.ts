@@ -17,6 +17,9 @@ import type { AgoraService, VoiceServices, ZegoService } from '../services/voice
 import { createServices, type VoiceEngines } from '../ui/createServices';
 import { installServices } from '../ui/installServices';
 import type { AppRtcService, ClientServices } from '../ui/services';
+import { installCropper } from './startup/cropper';
+import { installDelTabIndex, installMomentumScroll } from './startup/directives';
+import { startUiErrorReport, type UiErrorReport } from './startup/errorReport';
 
 export type { AppRtcService } from '../ui/services';
 export type { VoiceEngines } from '../ui/createServices';
@@ -32,8 +35,13 @@ export interface StartServicesPorts {
   voice: VoiceEngines;
   /** The SDKs of the IM modes. */
   im: IMServicePorts;
-  /** The sign-in return of the HTTP client and IM service, and the store's push to a room, go through it. */
-  router: Pick<Router, 'push' | 'replace'>;
+  /**
+   * The sign-in return of the HTTP client and IM service, and the store's push to a room, go through it;
+   * the error reports trace its route changes.
+   */
+  router: Router;
+  /** The active brand's error-report endpoint; '' or none: no UI error reports. */
+  reportDsn?: string;
 }
 
 export interface StartedServices {
@@ -44,6 +52,7 @@ export interface StartedServices {
   im: IMAccessors;
   /** The current voice service (`$rtcService`). */
   rtcService: () => AppRtcService;
+  errorReport: UiErrorReport;
 }
 
 /**
@@ -107,7 +116,7 @@ declare global {
 
 export function startServices(
   app: App,
-  { voice: engines, im: imPorts, router }: StartServicesPorts,
+  { voice: engines, im: imPorts, router, reportDsn = '' }: StartServicesPorts,
 ): StartedServices {
   const services = createServices({
     voice: engines,
@@ -127,6 +136,18 @@ export function startServices(
   const userToken = localStorage.getItem('userToken');
   if (loginStoredSession(localStorage, services.im.$IMEngin) && services.isTolva && userToken)
     void loadAppPermission(userToken, services.api, (list) => services.store.commit('SET_PREMISSION', list));
+  // The toolkit's pieces every screen may use, on top of the services: the momentum scroller, the
+  // image cropper (loaded on first use) and the tab-index directive.
+  installMomentumScroll(app, services.timers);
+  installCropper(app);
+  installDelTabIndex(app, services.timers);
+  const errorReport = startUiErrorReport({
+    app,
+    router,
+    dsn: reportDsn,
+    storage: localStorage,
+    log: services.log,
+  });
   document.title = services.brand.title;
 
   const voice: VoiceServices = {
@@ -146,5 +167,12 @@ export function startServices(
       rtcService: services.rtcService,
     };
   }
-  return { services, logger: services.log, voice, im: services.im, rtcService: services.rtcService };
+  return {
+    services,
+    logger: services.log,
+    voice,
+    im: services.im,
+    rtcService: services.rtcService,
+    errorReport,
+  };
 }

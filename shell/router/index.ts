@@ -7,8 +7,10 @@ import {
   createWebHashHistory,
   type RouteLocationRaw,
   type Router,
+  type RouterHistory,
   type RouteRecordRaw,
 } from 'vue-router';
+import { $log, type LoggerApi } from '../../services/logger';
 
 /** Route names screens navigate by. */
 export const RouteName = {
@@ -28,6 +30,10 @@ export interface RouterPorts {
   closeMessages?: () => void;
   /** Runs when the sign-in route is entered (its entry steps). */
   enterSignIn?: () => void;
+  /** Where a navigation that broke (not one that was merely cancelled or redirected) is logged. */
+  log?: Pick<LoggerApi, 'error'>;
+  /** The page address's hash unless given (tests keep theirs in memory). */
+  history?: RouterHistory;
 }
 
 export function createRoutes(enterSignIn?: () => void): RouteRecordRaw[] {
@@ -67,6 +73,27 @@ export function guardTarget(path: string, userToken: string | null): true | { pa
   return userToken || path === LOGIN_PATH ? true : { path: LOGIN_PATH };
 }
 
+type Navigate = Router['push'];
+
+/**
+ * A push or replace that settles without rejecting or throwing: a duplicate, cancelled or redirected
+ * navigation resolves with its failure, as the router gives it; one that broke (an unknown route, a
+ * guard that threw) resolves too, after it was logged.
+ */
+function quiet(navigate: Navigate, log: Pick<LoggerApi, 'error'>): Navigate {
+  const broke = (error: unknown) => {
+    log.error('[router] 跳转失败', error);
+    return undefined;
+  };
+  return (to: RouteLocationRaw) => {
+    try {
+      return navigate(to).catch(broke);
+    } catch (error) {
+      return Promise.resolve(broke(error));
+    }
+  };
+}
+
 /**
  * The app's router in hash mode. The app's page is served from the app origin (the "app://./" base is
  * mapped onto it by the window shell), so the hash history keeps the page's own path as its base.
@@ -77,15 +104,15 @@ export function createAppRouter({
   storage,
   closeMessages = () => ElMessage.closeAll(),
   enterSignIn,
+  log = $log,
+  history = createWebHashHistory(),
 }: RouterPorts): Router {
-  const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(enterSignIn) });
+  const router = createRouter({ history, routes: createRoutes(enterSignIn) });
   router.beforeEach((to) => {
     closeMessages();
     return guardTarget(to.path, storage.getItem('userToken'));
   });
-  const push = router.push.bind(router);
-  const replace = router.replace.bind(router);
-  router.push = (to: RouteLocationRaw) => push(to).catch(() => undefined);
-  router.replace = (to: RouteLocationRaw) => replace(to).catch(() => undefined);
+  router.push = quiet(router.push.bind(router), log);
+  router.replace = quiet(router.replace.bind(router), log);
   return router;
 }

@@ -29,6 +29,14 @@ export const UI_ROOT = join(ROOT, 'dist', 'ui');
 export const STANDIN_PORT = 47310;
 /** A file the tests put into the built UI folder for the run (dist/ui holds no such file by itself). */
 export const TEST_ASSET_DIR = '__e2e__';
+/** The page the host opens, and where a start without a stored session lands. */
+export const START_PAGE = `${APP_ORIGIN}/index.html`;
+export const SIGN_IN_PAGE = `${START_PAGE}#/login`;
+export const BANNER_PAGE = `${START_PAGE}#/banner`;
+/** The page title of brand A. */
+export const APP_TITLE = '青柚直播助手';
+/** Where `saveScreen` puts its pictures. */
+export const SCREENS_DIR = join(ROOT, 'test-results', 'screens');
 
 const READY_LINE = /\bready-to-show$/;
 const START_TIMEOUT_MS = 45_000;
@@ -359,6 +367,30 @@ export class HostLauncher {
     for (const folder of this.folders) rmSync(folder, { recursive: true, force: true });
     this.folders.clear();
   }
+}
+
+/** The app is up: its root drawn under the brand's title, on the page given (the sign-in page by default). */
+export async function expectAppShown(page: Page, url: string = SIGN_IN_PAGE): Promise<void> {
+  await expect(page).toHaveTitle(APP_TITLE);
+  await expect(page.locator('#app > .app-root')).toBeVisible();
+  await expect.poll(() => page.url()).toBe(url);
+}
+
+/**
+ * Clicks the app page where the sign-in page has no control (its bottom-left corner), for a test that
+ * needs a user gesture or the keyboard focus in the page and nothing else.
+ */
+export async function clickAppBackground(page: Page): Promise<void> {
+  const box = await page.locator('#app > .app-root').boundingBox();
+  if (!box) throw new Error('the app root is not drawn');
+  await page.mouse.click(box.x + 4, box.y + box.height - 4);
+}
+
+/** Saves what the window shows as test-results/screens/<name>.png. */
+export async function saveScreen(page: Page, name: string): Promise<string> {
+  const path = join(SCREENS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
 }
 
 /** Writes a file into the built UI folder for the run; returns its path on the app origin. */

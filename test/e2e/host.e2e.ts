@@ -16,7 +16,17 @@ import {
   type WindowOperation,
 } from '../../platform/window/contract';
 import { BINDING_NAME } from '../../platform/window/pageScripts';
-import { HOST_MAIN, ROOT, browserProcesses, expect, putTestAsset, test, type HostRun } from './harness';
+import {
+  HOST_MAIN,
+  ROOT,
+  SIGN_IN_PAGE,
+  browserProcesses,
+  expect,
+  expectAppShown,
+  putTestAsset,
+  test,
+  type HostRun,
+} from './harness';
 
 declare global {
   interface Window {
@@ -26,7 +36,6 @@ declare global {
   }
 }
 
-const TITLE = '青柚直播助手';
 /** What Debian's chromium launcher script adds in front of every launch, whoever starts it. */
 const DEBIAN_LAUNCHER_SWITCHES = [
   '--show-component-extension-options',
@@ -101,8 +110,8 @@ test.describe('the main window', () => {
   });
 
   test('shows the start page over the app scheme in one window and gets setIP', async () => {
-    await expect(host.page.getByText(TITLE)).toBeVisible();
-    expect(host.page.url()).toBe('https://app.invalid/index.html');
+    // Without a stored session the router lands on the sign-in page.
+    await expectAppShown(host.page);
     expect(host.browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
     // The preload script knows where it is installed.
     expect(await host.page.evaluate(() => (window as { preloadPath?: string }).preloadPath)).toBe(
@@ -234,7 +243,7 @@ test.describe('the main window', () => {
 
     await expect.poll(() => page.evaluate(() => window.__e2eKeys)).toEqual(['-', 'r', 'R']);
     expect(await page.evaluate(() => window.__e2eMarker)).toBe('kept');
-    expect(page.url()).toBe('https://app.invalid/index.html');
+    expect(page.url()).toBe(SIGN_IN_PAGE);
     expect(await windowState(page)).not.toBe('fullscreen');
   });
 
@@ -381,7 +390,7 @@ test.describe('setIP is not sent when the public address cannot be had', () => {
       if (mode) standin.publicIp.mode = mode;
       const host = await launchHost({ env: env ? await env() : {} });
       await host.waitForLine(/setIP not sent/);
-      await expect(host.page.getByText(TITLE)).toBeVisible();
+      await expectAppShown(host.page);
       expect(await host.messages('setIP')).toEqual([]);
     });
   }

@@ -18,9 +18,12 @@ import type { Standin } from '../../standin/server';
 import {
   HOST_MAIN,
   ROOT,
+  SIGN_IN_PAGE,
   TEST_ASSET_DIR,
   UI_ROOT,
+  clickAppBackground,
   expect,
+  expectAppShown,
   putTestAsset,
   test as base,
   type HostRun,
@@ -34,8 +37,6 @@ declare global {
   }
 }
 
-const START_PAGE = `${APP_ORIGIN}/index.html`;
-const TITLE = '青柚直播助手';
 const USER = SEED_USERS[1]!;
 /** How long a refusal may take to show in the host's log. */
 const REFUSAL_TIMEOUT_MS = 10_000;
@@ -146,7 +147,7 @@ function allPages(host: HostRun): Page[] {
 /** The app page still answers the host: a call that goes there and back, and a channel round trip. */
 async function expectAppStillWorks(host: HostRun): Promise<void> {
   const { page } = host;
-  expect(page.url()).toBe(START_PAGE);
+  expect(page.url()).toBe(SIGN_IN_PAGE);
   expect(await page.evaluate(() => window.__tolvaShell.userDataPath())).toBe(host.userData);
   const before = (await host.messages('message')).length;
   await page.evaluate(() => window.__tolvaShell.send('update'));
@@ -242,7 +243,7 @@ test.describe('the main window stays on the app', () => {
       since,
       timeoutMs: REFUSAL_TIMEOUT_MS,
     });
-    await expect.poll(() => host.page.url()).toBe(START_PAGE);
+    await expect.poll(() => host.page.url()).toBe(SIGN_IN_PAGE);
     await host.page.waitForFunction(() => '__tolvaShell' in window);
     expect(await host.page.evaluate(() => window.__tolvaShell.userDataPath())).toBe(host.userData);
   });
@@ -334,7 +335,7 @@ test.describe('no second window', () => {
       );
       await host.waitForLine(/refused a new window/, { since, timeoutMs: REFUSAL_TIMEOUT_MS });
       await expectAppStillWorks(host);
-      await expect.poll(() => allPages(host).map((page) => page.url())).toEqual([START_PAGE]);
+      await expect.poll(() => allPages(host).map((page) => page.url())).toEqual([SIGN_IN_PAGE]);
       // The opened page never ran: nothing it would have sent reached anyone.
       expect(ran()).toEqual([]);
       expect(linesSince(host, since, /refused a new window/)).toHaveLength(1);
@@ -410,7 +411,7 @@ test.describe('the host log', () => {
 
     // The app's own swallowed presses are still logged, every one.
     const after = host.lines.length;
-    await host.page.locator('h1').click({ position: { x: 700, y: 10 } });
+    await clickAppBackground(host.page);
     for (let i = 0; i < 12; i += 1) await host.page.keyboard.press('Control+R');
     await expect.poll(() => linesSince(host, after, /blocked key Ctrl\+R$/).length).toBe(12);
     await expectAppStillWorks(host);
@@ -730,14 +731,14 @@ test.describe('the app scheme', () => {
       const own = await appFetch(page, '/index.html');
       expect(own.status).toBe(200);
       expect(own.text).toBe(readFileSync(join(UI_ROOT, 'index.html'), 'utf8'));
-      await expect(page.getByText(TITLE)).toBeVisible();
+      await expectAppShown(page);
     });
   });
 
   test.describe('serves the app itself', () => {
     test("the app's module scripts, style sheet and log worker load", async () => {
       const { page } = host;
-      await expect(page.getByText(TITLE)).toBeVisible();
+      await expectAppShown(page);
       const sheets = await page.evaluate(
         () => [...document.styleSheets].filter((sheet) => sheet.href?.startsWith(location.origin)).length,
       );
