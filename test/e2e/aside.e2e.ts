@@ -13,8 +13,11 @@ import { expect, ROOT, test, type HostRun, type LaunchOptions } from './harness'
 const [ONE_ROOM, SEVERAL_ROOMS, PEER] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
 const SYSTEM_ACCOUNT = '0';
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ROOT, 'test-results', 'screens', `aside-${name}.png`) });
+/** After the toolkit's opening transitions (drawers and dialogs fade and slide in). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(ROOT, 'test-results', 'screens', `aside-${name}.png`) });
+}
 
 function backendOf(standin: Standin): Backend {
   return (standin as Standin & { backend: Backend }).backend;
@@ -83,7 +86,7 @@ test('我的房间: several rooms with a banned one listed, one room entered at 
   await rows.nth(0).click();
   await expect.poll(() => roomId(page)).toBe(5002);
   // The room has a password only others need; its owner is in.
-  await expect(page.locator('.my-room-list__row')).toHaveCount(0);
+  await expect(rows.first()).toBeHidden();
   await expect(page.locator('.app-aside__room')).toBeVisible();
   await shot(page, 'navigation-collapsed');
 });
