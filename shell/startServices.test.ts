@@ -137,6 +137,7 @@ describe('startServices', () => {
       agoraKit: agoraEngine,
       zegoService: started.voice.zegoService,
       rtcService: started.rtcService,
+      timers: started.services.timers,
     });
   });
 

@@ -4,6 +4,7 @@
 import { ElMessageBox } from 'element-plus';
 import 'element-plus/es/components/message-box/style/css';
 import type { App } from 'vue';
+import type { TimerRegistry } from '../base';
 import type { Router } from 'vue-router';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import { getShell } from '../platform/window/renderer';
@@ -105,6 +106,8 @@ export interface DevHook {
   zegoService: ZegoService;
   /** `$rtcService` as it is now. */
   rtcService: () => AppRtcService;
+  /** The registry every timer of our own code goes through. */
+  timers: TimerRegistry;
 }
 
 declare global {
@@ -165,6 +168,7 @@ export function startServices(
       IMServiceKey,
       ...voice,
       rtcService: services.rtcService,
+      timers: services.timers,
     };
   }
   return {

@@ -12,6 +12,7 @@ const mutations: { [K in StoreMutationName]: StoreMutations[K] } = {
   'room/SET_ENTER_ROOM_PARAMS': { roomId: 123, appId: 'a', appCertificate: 'c', enforce: false },
   'room/SET_JOINED_CHANNEL': { channelName: '123', uid: 10001, elapsed: 5 },
   'room/SET_LEAVE_CHANNEL': undefined,
+  'room/ADD_ROOM_KEY': undefined,
   'room/SET_ROOM_ROLE': 1001,
   'room/SET_APP_ROLE': 0,
   'room/SET_ROOM_DETAIL_INFO': { openWeddingBall: true },

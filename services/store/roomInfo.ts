@@ -27,6 +27,8 @@ export interface RoomInfoState {
   blackRoomUserTimeList: number[];
   /** Not set until the first join; "" after the voice service reports leaving. */
   channelName?: string;
+  /** Raised after each leave, so the room page is made anew for the next room. */
+  roomKey: number;
 }
 
 export function roomInfoState(): RoomInfoState {
@@ -43,6 +45,7 @@ export function roomInfoState(): RoomInfoState {
     banSingleImTimeList: [2, 15, 12.3, -1],
     banUserTimeList: [1, 20, 30, -1],
     blackRoomUserTimeList: [1, 15, 20, -1],
+    roomKey: 0,
   };
 }
 
@@ -67,6 +70,9 @@ export const roomInfoMutations = {
     { channelName }: { channelName: string; uid: unknown; elapsed: unknown },
   ) {
     state.channelName = channelName;
+  },
+  ADD_ROOM_KEY(state: RoomInfoState) {
+    state.roomKey += 1;
   },
   SET_LEAVE_CHANNEL(state: RoomInfoState) {
     state.channelName = '';

@@ -27,6 +27,7 @@ describe('defaults', () => {
       banSingleImTimeList: [2, 15, 12.3, -1],
       banUserTimeList: [1, 20, 30, -1],
       blackRoomUserTimeList: [1, 15, 20, -1],
+      roomKey: 0,
       openOrigin: false,
       initOpenUrl: '',
     });

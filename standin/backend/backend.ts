@@ -33,6 +33,8 @@ export const SESSION_ENDED_CODE = 301;
 export const PASSWORD_CODE = 402;
 export const PARAMS_CODE = 4000;
 export const NO_ROOM_CODE = 4004;
+/** The user is in a room on another device; the entry goes through only with `enforce`. */
+export const IN_ROOM_ELSEWHERE_CODE = 1013;
 
 /** Where each brand's backend sits on the stand-in (the development base URLs) and its prefixes. */
 const BRAND_ROUTES: readonly BrandRoute[] = [
@@ -62,6 +64,8 @@ function header(request: StandinRequest, name: string): string | undefined {
 export class Backend implements StandinModule {
   users = new Map<number, SeedUser>();
   rooms = new Map<number, SeedRoom>();
+  /** Users the backend sees in a room on another device: their entry answers 1013 unless forced. */
+  readonly inRoomElsewhere = new Set<number>();
   /** Requests whose signature was refused, since the last reset. */
   readonly refused: RefusedRequest[] = [];
   readonly account = new AccountRoutes(this);
@@ -102,6 +106,7 @@ export class Backend implements StandinModule {
     this.users = new Map(SEED_USERS.map((user) => [user.userId, structuredClone(user)]));
     this.rooms = new Map(SEED_ROOMS.map((room) => [room.roomId, structuredClone(room)]));
     this.refused.length = 0;
+    this.inRoomElsewhere.clear();
     for (const group of this.groups) group.reset();
   }
 
@@ -200,6 +205,9 @@ export class Backend implements StandinModule {
       const password = typeof body.password === 'string' ? body.password : '';
       if (password === '') return sendEnvelope(response, PASSWORD_CODE, '请输入房间密码', null);
       if (password !== room.password) return sendEnvelope(response, PASSWORD_CODE, '房间密码错误', null);
+    }
+    if (this.inRoomElsewhere.has(user.userId) && body.enforce !== true) {
+      return sendEnvelope(response, IN_ROOM_ELSEWHERE_CODE, '您已在其他设备的房间中', null);
     }
     const owner = this.users.get(room.ownerId);
     const managerIds = Object.entries(room.roles)

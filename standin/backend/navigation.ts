@@ -1,12 +1,130 @@
 // The left navigation: user info, obtain, my rooms, the statistics calls, profile update, room leave.
 
+import type { ServerResponse } from 'node:http';
+import { sendEnvelope, type StandinRequest } from '../http';
 import type { Backend } from './backend';
 import type { AddRoute, BrandRoute, RouteGroup } from './routeGroup';
+import type { SeedRoom, SeedUser } from './seed';
+
+/** Where the statistics service sits on the stand-in (the development `VITE_QEL_BASE_URL`). */
+export const STATISTICS_ROOT = '/qel';
+
+const ROOM_TAGS: Readonly<Record<number, string>> = { 4: '电台', 9: '派对', 14: 'K歌' };
+
+export interface StatisticsEvent {
+  userId: number | undefined;
+  body: Record<string, unknown>;
+}
+
+export interface UserCall {
+  userId: number;
+  body: Record<string, unknown>;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
 
 export class NavigationRoutes implements RouteGroup {
+  /** Statistics events received, in order. */
+  readonly events: StatisticsEvent[] = [];
+  /** `updateUserInfo` bodies received, in order. */
+  readonly profileUpdates: UserCall[] = [];
+  /** `leaveRoom` bodies received, in order. */
+  readonly leaves: UserCall[] = [];
+
   constructor(readonly backend: Backend) {}
 
-  register(_add: AddRoute, _brand: BrandRoute): void {}
+  register(add: AddRoute, brand: BrandRoute): void {
+    add('POST', `/${brand.api}/user/obtain`, (q, r) => this.obtain(q, r));
+    add('POST', `/${brand.api}/user/get/info`, (q, r) => this.userInfo(q, r));
+    add('POST', `/${brand.api}/user/updateUserInfo`, (q, r) => this.updateUserInfo(q, r));
+    add('POST', `/${brand.voi}/room/queryUserManagerRooms`, (q, r) => this.myRooms(q, r));
+    add('POST', `/${brand.voi}/IMChat/leaveRoom`, (q, r) => this.leaveRoom(q, r));
+    // One statistics service for both brands.
+    if (brand.root === '') add('POST', `${STATISTICS_ROOT}/sta/be/event`, (q, r) => this.statistics(q, r));
+  }
 
-  reset(): void {}
+  reset(): void {
+    this.events.length = 0;
+    this.profileUpdates.length = 0;
+    this.leaves.length = 0;
+  }
+
+  /** The profile the navigation shows. */
+  profile(user: SeedUser): Record<string, unknown> {
+    return {
+      userId: user.userId,
+      userNumber: user.userNumber,
+      userName: user.userName,
+      icon: user.avatarUrl,
+      niceId: user.niceId ?? '',
+      niceIdLevel: user.niceIdLevel ?? 0,
+    };
+  }
+
+  /** Rooms the user owns, as "我的房间" lists them. */
+  roomsOf(user: SeedUser): Record<string, unknown>[] {
+    return [...this.backend.rooms.values()]
+      .filter((room) => room.ownerId === user.userId)
+      .map((room: SeedRoom) => ({
+        roomId: room.roomId,
+        roomNumber: room.roomNumber,
+        roomNiceId: '',
+        roomNiceIdLevel: 0,
+        roomName: room.roomName,
+        coverUrl: room.coverUrl,
+        tagName: ROOM_TAGS[room.micrNumber] ?? '',
+        roomStatus: room.roomStatus,
+        applyStatus: 0,
+      }));
+  }
+
+  private signedIn(request: StandinRequest, response: ServerResponse): SeedUser | undefined {
+    const user = this.backend.userOf(request);
+    if (!user) sendEnvelope(response, 301, '登录已过期，请重新登录', null);
+    return user;
+  }
+
+  private obtain(request: StandinRequest, response: ServerResponse): void {
+    const user = this.signedIn(request, response);
+    if (!user) return;
+    sendEnvelope(response, 200, 'success', { user: this.profile(user), existClan: false, room: 0 });
+  }
+
+  private userInfo(request: StandinRequest, response: ServerResponse): void {
+    const user = this.signedIn(request, response);
+    if (!user) return;
+    sendEnvelope(response, 200, 'success', this.profile(user));
+  }
+
+  private updateUserInfo(request: StandinRequest, response: ServerResponse): void {
+    const user = this.signedIn(request, response);
+    if (!user) return;
+    const body = record(request.json);
+    this.profileUpdates.push({ userId: user.userId, body });
+    if (typeof body.userName === 'string' && body.userName.trim() !== '') user.userName = body.userName;
+    sendEnvelope(response, 200, 'success', null);
+  }
+
+  private myRooms(request: StandinRequest, response: ServerResponse): void {
+    const user = this.signedIn(request, response);
+    if (!user) return;
+    sendEnvelope(response, 200, 'success', { rooms: this.roomsOf(user) });
+  }
+
+  private leaveRoom(request: StandinRequest, response: ServerResponse): void {
+    const user = this.signedIn(request, response);
+    if (!user) return;
+    const body = record(request.json);
+    this.leaves.push({ userId: user.userId, body });
+    sendEnvelope(response, 200, 'success', null);
+  }
+
+  private statistics(request: StandinRequest, response: ServerResponse): void {
+    this.events.push({ userId: this.backend.userOf(request)?.userId, body: record(request.json) });
+    sendEnvelope(response, 200, 'success', null);
+  }
 }

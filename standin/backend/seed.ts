@@ -14,6 +14,9 @@ export interface SeedUser {
   appRole: number;
   /** App permission codes. */
   appPermission: string[];
+  /** A decorated id and its level (1 to 6), when the user has one. */
+  niceId?: string;
+  niceIdLevel?: number;
 }
 
 export interface SeedSeat {
@@ -68,6 +71,8 @@ export const SEED_USERS: readonly SeedUser[] = [
     avatarUrl: AVATAR(10001),
     appRole: 3,
     appPermission: ['APP_BAN_ROOM'],
+    niceId: '666888',
+    niceIdLevel: 3,
   },
   {
     userId: 10002,

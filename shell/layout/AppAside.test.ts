@@ -1,0 +1,365 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { buildConversation } from '../../platform/im/messages';
+import type { ImConversation, ImMessage } from '../../platform/im/types';
+import { installConversationIm } from '../../services/conversation/imLink';
+import type { WebConversationIm } from '../../services/conversation/ports';
+import { ChatType, SystemMsgType, type ElemWarp } from '../../services/im/model/types';
+import { customMsg, imMsg } from '../../services/im/model/testing';
+import { ConversationServiceKey } from '../../services/serviceCenter';
+import { mountWithServices } from '../../ui/testing';
+import type { FakeServices } from '../../ui/testing/fakeServices';
+import { FORCE_ENTER_TEXT, OUT_NOTICE_TEXT } from './aside';
+import AppAside from './AppAside.vue';
+
+const Page = { template: '<div />' };
+
+function appRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/home', name: 'Home', component: Page },
+      { path: '/room/:roomId', name: 'Room', component: Page },
+    ],
+  });
+}
+
+function conversation(id: string, unread: number, last: ImMessage): ImConversation {
+  return buildConversation({
+    conversationID: id,
+    unreadCount: unread,
+    lastMessage: last,
+    userProfile: { userID: id.replace('C2C', ''), nick: `nick ${id}`, avatar: '' },
+  });
+}
+
+interface FakeIm {
+  conversations: ImConversation[];
+  loads: number;
+}
+
+function fakeIm(): FakeIm & WebConversationIm {
+  const im: FakeIm & WebConversationIm = {
+    conversations: [],
+    loads: 0,
+    getConversationList: async () => {
+      im.loads += 1;
+      return im.conversations;
+    },
+    getMessageList: async () => [],
+    sendTextMessage: async () => null,
+    sendImageMessage: async () => null,
+    markMessageAsRead: async () => 0,
+  };
+  return im;
+}
+
+const requests = (fakes: FakeServices, suffix: string) =>
+  fakes.sent.filter((request) => request.url.endsWith(suffix)).map((request) => request.data);
+
+let im: ReturnType<typeof fakeIm>;
+
+beforeEach(() => {
+  im = fakeIm();
+  installConversationIm({ web: im });
+  localStorage.clear();
+  localStorage.setItem('userId', '501');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+async function mountAside(routes: Record<string, unknown> = {}) {
+  const router = appRouter();
+  await router.push('/home');
+  const mounted = mountWithServices(AppAside, {
+    attachTo: document.body,
+    global: { plugins: [router] },
+    fakeOptions: {
+      routes: {
+        '/user/obtain': { code: 200, data: { user: { userName: '柚子', userNumber: '6100001' } } },
+        '/sta/be/event': { code: 200 },
+        ...routes,
+      },
+    },
+  });
+  await flushPromises();
+  return { ...mounted, router };
+}
+
+const entry = (wrapper: Awaited<ReturnType<typeof mountAside>>['wrapper'], type: string) =>
+  wrapper.get(`.app-aside__entry[data-type="${type}"]`);
+
+describe('the conversation list and the unread badge', () => {
+  it('loads once IM is ready: order entry first, pinned rows next, the rest newest first, with the badge', async () => {
+    im.conversations = [
+      conversation('C2C7', 3, imMsg({ from: '7', time: 100, clientTime: 100 })),
+      conversation('C2C0', 2, imMsg({ from: '0', time: 50, clientTime: 50 })),
+      conversation('C2C8', 120, imMsg({ from: '8', time: 300, clientTime: 300 })),
+    ];
+    const { wrapper, fakes } = await mountAside();
+    expect(im.loads).toBe(0);
+    fakes.store.commit('SET_SDK_STATUS', true);
+    await flushPromises();
+
+    const list = fakes.store.state.information.informationList;
+    expect(list.map((item) => item.showName)).toEqual(['订单通知', 'nick C2C0', 'nick C2C8', 'nick C2C7']);
+    // The pinned row keeps its own time.
+    expect((list[1]?.lastMessage as ElemWarp).messageTime).toBe(50);
+    expect(entry(wrapper, 'INFO').get('.app-aside__badge').text()).toBe('99');
+
+    // An emptied list keeps the badge.
+    await fakes.store.dispatch('setInformationList', []);
+    await nextTick();
+    expect(entry(wrapper, 'INFO').get('.app-aside__badge').text()).toBe('99');
+    wrapper.unmount();
+  });
+
+  it('reloads 200 ms after conversation updates, once for updates arriving meanwhile', async () => {
+    vi.useFakeTimers();
+    const { wrapper, fakes } = await mountAside();
+    im.conversations = [conversation('C2C7', 4, imMsg({ from: '7' }))];
+    fakes.serviceCenter.notify(ConversationServiceKey.ConversationUpdate, {});
+    vi.advanceTimersByTime(100);
+    fakes.serviceCenter.notify(ConversationServiceKey.ConversationUpdate, {});
+    vi.advanceTimersByTime(100);
+    await flushPromises();
+    expect(im.loads).toBe(1);
+    expect(entry(wrapper, 'INFO').get('.app-aside__badge').text()).toBe('4');
+
+    fakes.bus.emit('clearAllMessage');
+    await flushPromises();
+    expect(im.loads).toBe(2);
+    wrapper.unmount();
+    expect(fakes.counts()).toEqual({ busListeners: 0, notifyClients: 0, pendingTimers: 0 });
+  });
+});
+
+describe('messages passed on', () => {
+  const logRequest = (fromUid: string) =>
+    ({
+      fromUid,
+      chatType: ChatType.kChatTypeSystem,
+      eventInfo: { chattype: ChatType.kChatTypeSystem, msgType: SystemMsgType.logReport },
+    }) as unknown as ElemWarp;
+
+  it('passes messages and revokes on, and uploads the log only for a system account', async () => {
+    const { wrapper, fakes } = await mountAside();
+    const heard: string[] = [];
+    fakes.bus.on('newMessage', (warp) => heard.push(`new ${warp.fromUid}`));
+    fakes.bus.on('revokeMessage', () => heard.push('revoke'));
+
+    fakes.serviceCenter.notify(ConversationServiceKey.onNewMessage, { fromUid: '7', chatType: 1001 });
+    fakes.serviceCenter.notify(ConversationServiceKey.RevokeCallback, { data: [] });
+    fakes.serviceCenter.notify(ConversationServiceKey.onNewMessage, logRequest('777'));
+    expect(fakes.logged.filter((line) => line.args[0] === 'write')).toEqual([]);
+    fakes.serviceCenter.notify(ConversationServiceKey.onNewMessage, logRequest('0'));
+
+    expect(heard).toEqual(['new 7', 'revoke']);
+    expect(fakes.logged.filter((line) => line.args[0] === 'write')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('keeps a real message that merely looks like a log request from a chat message type', async () => {
+    const { wrapper, fakes } = await mountAside();
+    const heard: unknown[] = [];
+    fakes.bus.on('newMessage', (warp) => heard.push(warp.messageId));
+    const warp = { ...customMsg({}), messageId: 'm1', eventInfo: { chattype: 99, msgType: 52 } };
+    fakes.serviceCenter.notify(ConversationServiceKey.onNewMessage, warp);
+    expect(heard).toEqual(['m1']);
+    wrapper.unmount();
+  });
+});
+
+describe('the drawers', () => {
+  it('opens one drawer at a time; a second click keeps it; the messages entry reports "pc/im"', async () => {
+    const { wrapper, fakes } = await mountAside();
+    const privateMessage: boolean[] = [];
+    fakes.bus.on('isShowPrivateMessage', (show) => privateMessage.push(show));
+    const nav = wrapper.get('nav');
+
+    await entry(wrapper, 'FEEDBACK').trigger('click');
+    expect(nav.attributes('data-nav-type')).toBe('FEEDBACK');
+    await entry(wrapper, 'CONCAT').trigger('click');
+    expect(nav.attributes('data-nav-type')).toBe('CONCAT');
+    expect(entry(wrapper, 'CONCAT').classes()).toContain('is-active');
+    expect(entry(wrapper, 'FEEDBACK').classes()).not.toContain('is-active');
+    await entry(wrapper, 'CONCAT').trigger('click');
+    expect(nav.attributes('data-nav-type')).toBe('CONCAT');
+
+    await entry(wrapper, 'INFO').trigger('click');
+    await flushPromises();
+    expect(requests(fakes, '/sta/be/event')).toEqual([{ event: 'pc/im' }]);
+    expect(privateMessage).toEqual([false, false, false, false]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    { name: 'on the home page', path: '/home', expected: 'HOME' },
+    { name: 'in a room', path: '/room/880001', expected: 'ROOM' },
+  ])('a closed drawer falls back $name', async ({ path, expected }) => {
+    const { wrapper, fakes, router } = await mountAside();
+    await router.push(path);
+    await entry(wrapper, 'CONCAT').trigger('click');
+    fakes.bus.emit('goBackHome', 'FEEDBACK');
+    await nextTick();
+    expect(wrapper.get('nav').attributes('data-nav-type')).toBe('CONCAT');
+    fakes.bus.emit('goBackHome', 'CONCAT');
+    await nextTick();
+    expect(wrapper.get('nav').attributes('data-nav-type')).toBe(expected);
+    wrapper.unmount();
+  });
+
+  it('shows no newcomer square in brand A, even when asked to', async () => {
+    const { wrapper, fakes } = await mountAside();
+    fakes.bus.emit('setIsShowNewSquare', true);
+    await nextTick();
+    expect(wrapper.findAll('.app-aside__entry').map((item) => item.text())).toEqual([
+      '消息',
+      '联系人',
+      '意见反馈',
+      '用户设置',
+    ]);
+    wrapper.unmount();
+  });
+});
+
+describe('the room shortcut and leaving', () => {
+  it('shows the room after a join, goes there collapsed, and after leaving is home with every timer cancelled', async () => {
+    const { wrapper, fakes, router } = await mountAside();
+    fakes.store.commit('room/SET_ROOM_INFO', {
+      roomInfo: {
+        voiRoom: { roomId: 5001, roomNumber: 880001, privateRoom: 1, liveStatus: 2, coverUrl: 'c.png' },
+      },
+    });
+    fakes.bus.emit('refreshLeftNav', { navType: 'ROOM' });
+    await nextTick();
+    const shortcut = wrapper.get('.app-aside__room');
+    expect(shortcut.classes()).toContain('is-active');
+    expect(shortcut.find('.app-aside__room-lock').exists()).toBe(true);
+    expect(shortcut.find('.app-aside__live').exists()).toBe(true);
+
+    await shortcut.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/room/880001');
+    expect(fakes.store.state.common.asideStatus).toBe(false);
+    expect(wrapper.find('.user-info').isVisible()).toBe(false);
+
+    // Timers of other screens, started through the registry.
+    fakes.timers.setInterval(() => undefined, 1000);
+    fakes.timers.setTimeout(() => undefined, 5000);
+    fakes.bus.emit('leaveRoom');
+    await flushPromises();
+    expect(fakes.timers.pendingCount).toBe(0);
+    expect(router.currentRoute.value.name).toBe('Home');
+    expect(fakes.store.state.common.asideStatus).toBe(true);
+    expect(fakes.store.state.room.roomKey).toBe(1);
+    expect(wrapper.find('.app-aside__room').exists()).toBe(false);
+    expect(wrapper.get('nav').attributes('data-nav-type')).toBe('HOME');
+    wrapper.unmount();
+  });
+});
+
+describe('the notice dialog', () => {
+  const dialogText = () => document.querySelector('.app-aside__notice')?.textContent ?? '';
+  const button = (name: 'cancel' | 'confirm') =>
+    document.querySelector<HTMLButtonElement>(`.app-aside__notice .tolva-dialog__${name}`);
+
+  it('asks about a forced entry and enters again with enforce and the refused password', async () => {
+    const { wrapper, fakes } = await mountAside();
+    const closed: string[] = [];
+    fakes.bus.on('closeSearchDialog', () => closed.push('closeSearchDialog'));
+    fakes.store.commit('room/SET_ENTER_ROOM_PARAMS', {
+      roomId: 5002,
+      password: '2468',
+      appId: 'a',
+      appCertificate: 'c',
+      enforce: false,
+    });
+    fakes.bus.emit('showForceEnter');
+    await flushPromises();
+    expect(dialogText()).toContain(FORCE_ENTER_TEXT);
+    expect(button('cancel')).not.toBeNull();
+
+    button('confirm')?.click();
+    await flushPromises();
+    expect(requests(fakes, '/voiRoom/enterRoom')).toEqual([
+      expect.objectContaining({ roomId: 5002, password: '2468', enforce: true }),
+    ]);
+    expect(closed).toEqual(['closeSearchDialog']);
+    // The layer is closed (it may still be fading out).
+    expect(document.querySelector('.el-loading-mask:not(.el-loading-fade-leave-active)')).toBeNull();
+    wrapper.unmount();
+  });
+
+  it('tells of an entry elsewhere with a confirm only, which enters nothing', async () => {
+    const { wrapper, fakes } = await mountAside();
+    fakes.store.commit('room/SET_ENTER_ROOM_PARAMS', {
+      roomId: 5002,
+      appId: 'a',
+      appCertificate: 'c',
+      enforce: false,
+    });
+    fakes.bus.emit('showOutDialog');
+    await flushPromises();
+    expect(dialogText()).toContain(OUT_NOTICE_TEXT);
+    expect(button('cancel')).toBeNull();
+    button('confirm')?.click();
+    await flushPromises();
+    expect(requests(fakes, '/voiRoom/enterRoom')).toEqual([]);
+    wrapper.unmount();
+  });
+});
+
+describe('the profile edit host', () => {
+  it('opens for a record with a user number and posts the filled form', async () => {
+    const { wrapper, fakes } = await mountAside({ '/user/updateUserInfo': { code: 200, msg: '' } });
+    const refreshed: boolean[] = [];
+    fakes.bus.on('refreshUserInfo', (flag) => refreshed.push(flag));
+    const host = wrapper.vm as unknown as {
+      isShowEditInfoDialog: boolean;
+      confirm(form: Record<string, unknown>): Promise<void>;
+    };
+    fakes.bus.emit('openEditUserInfoDialog', {});
+    expect(host.isShowEditInfoDialog).toBe(false);
+    fakes.bus.emit('openEditUserInfoDialog', { userNumber: '6100001' });
+    expect(host.isShowEditInfoDialog).toBe(true);
+
+    await host.confirm({
+      year: 2000,
+      month: 1,
+      day: 2,
+      cityName: '深圳',
+      provinceName: '广东',
+      gender: 1,
+      otherImg: [],
+      userName: '新名字',
+      desc: '你好',
+    });
+    expect(host.isShowEditInfoDialog).toBe(false);
+    expect(requests(fakes, '/user/updateUserInfo')).toEqual([
+      {
+        birthday: '2000-1-2',
+        city: '深圳',
+        gender: 1,
+        otherImg: [],
+        province: '广东',
+        userName: '新名字',
+        desc: '你好',
+      },
+    ]);
+    expect(refreshed).toEqual([true]);
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(['更新资料成功']);
+    wrapper.unmount();
+  });
+
+  it('shows the answer of a refused update', async () => {
+    const { wrapper, fakes } = await mountAside({ '/user/updateUserInfo': { code: -1, msg: '昵称不可用' } });
+    await (wrapper.vm as unknown as { confirm(form: object): Promise<void> }).confirm({ userName: 'x' });
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(['昵称不可用']);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApi } from '../../services/api/catalogue';
+import { createHttpClient } from '../../services/http/httpClient';
+import { createRequestSigner } from '../../services/http/requestSign';
+import { fakeContext } from '../../services/http/testing';
+import { startStandin, type Standin } from '../server';
+import type { Backend } from './backend';
+import { STATISTICS_ROOT } from './navigation';
+import { SEED_USERS, type SeedUser } from './seed';
+import { developmentSigning } from './signature';
+
+const [ONE_ROOM, SEVERAL_ROOMS] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
+
+describe('the left navigation against the stand-in', () => {
+  let standin: Standin;
+  let backend: Backend;
+
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0 });
+    backend = (standin as Standin & { backend: Backend }).backend;
+  });
+  afterAll(() => standin.close());
+  beforeEach(() => standin.reset());
+
+  function client(user: SeedUser) {
+    const context = fakeContext({ userId: String(user.userId), userToken: user.userToken });
+    const http = createHttpClient({
+      baseURL: standin.url,
+      isTolva: true,
+      version: '1.6.6',
+      getRequestSign: createRequestSigner({
+        settings: developmentSigning(),
+        userToken: () => context.storage.getItem('userToken'),
+      }),
+      context: () => context,
+      log: { info: () => undefined, error: () => undefined },
+    });
+    const api = createApi({
+      isTolva: true,
+      http,
+      context: () => context,
+      statisticsBaseUrl: `${standin.url}${STATISTICS_ROOT}`,
+    });
+    return { api, context };
+  }
+
+  it('answers the profile and the rooms each seeded user owns, banned ones included', async () => {
+    const one = client(ONE_ROOM).api;
+    expect(await one.User.obtain()).toMatchObject({
+      code: 200,
+      data: { user: { userNumber: ONE_ROOM.userNumber, niceId: '666888', niceIdLevel: 3 }, existClan: false },
+    });
+    const rooms = async (user: SeedUser) =>
+      (
+        (await client(user).api.Room.getMyRoomList<{ rooms: { roomId: number; roomStatus: number }[] }>())
+          .data?.rooms ?? []
+      ).map(({ roomId, roomStatus }) => ({ roomId, roomStatus }));
+    expect(await rooms(ONE_ROOM)).toEqual([{ roomId: 5001, roomStatus: 1 }]);
+    expect(await rooms(SEVERAL_ROOMS)).toEqual([
+      { roomId: 5002, roomStatus: 1 },
+      { roomId: 5004, roomStatus: 2 },
+    ]);
+  });
+
+  it('records statistics events, profile updates and room leaves of the signed-in user', async () => {
+    const { api } = client(ONE_ROOM);
+    await api.Qel.handleEvent({ event: 'pc/im' });
+    await api.User.updateUserInfo({ userName: '新名字', birthday: '2000-1-2' });
+    await api.Room.leaveRoom({ roomId: 5001 });
+    expect(backend.navigation.events).toEqual([{ userId: ONE_ROOM.userId, body: { event: 'pc/im' } }]);
+    expect(backend.navigation.profileUpdates).toEqual([
+      { userId: ONE_ROOM.userId, body: { userName: '新名字', birthday: '2000-1-2' } },
+    ]);
+    expect(backend.users.get(ONE_ROOM.userId)?.userName).toBe('新名字');
+    expect(backend.navigation.leaves).toEqual([{ userId: ONE_ROOM.userId, body: { roomId: 5001 } }]);
+    expect(backend.refused).toEqual([]);
+  });
+
+  it('answers 1013 to a user in a room elsewhere until the entry is forced, with the password still checked', async () => {
+    const { api, context } = client(ONE_ROOM);
+    backend.inRoomElsewhere.add(ONE_ROOM.userId);
+    const body = { roomId: 5002, appId: 'a', appCertificate: 'c', enforce: false };
+    expect(await api.Room.enterRoom(body)).toMatchObject({ code: 402 });
+    await expect(api.Room.enterRoom({ ...body, password: '2468' })).rejects.toMatchObject({ code: 1013 });
+    expect(context.events).toEqual([{ kind: 'emit', event: 'showForceEnter' }]);
+    expect(await api.Room.enterRoom({ ...body, password: '2468', enforce: true })).toMatchObject({
+      code: 200,
+    });
+
+    standin.reset();
+    expect(await api.Room.enterRoom({ ...body, password: '2468' })).toMatchObject({ code: 200 });
+  });
+});
