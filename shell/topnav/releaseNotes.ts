@@ -1,5 +1,5 @@
 // Release notes come from the update feed as HTML: shown only after DOMPurify took out scripts, event
-// handlers, frames, embedded objects and forms.
+// handlers, frames, embedded objects, forms and their controls.
 
 import DOMPurify, { type WindowLike } from 'dompurify';
 
@@ -11,6 +11,10 @@ const FORBID_TAGS = [
   'object',
   'embed',
   'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
   'style',
   'link',
   'meta',
