@@ -24,5 +24,11 @@ const FORBID_TAGS = [
 export function sanitizeReleaseNotes(html: unknown, window?: WindowLike): string {
   if (typeof html !== 'string' || html === '') return '';
   const purifier = window ? DOMPurify(window) : DOMPurify;
-  return purifier.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR: ['style'] });
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    FORBID_ATTR: ['style'],
+    // Links and pictures only from absolute web addresses, never from the app's own origin.
+    ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  });
 }
