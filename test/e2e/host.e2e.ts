@@ -477,7 +477,8 @@ test('an error report carries the stored user and no token', async ({ launchHost
   });
 
   const second = await launchHost({ userData });
-  await expect.poll(() => second.messages('setIP')).toHaveLength(1);
+  // The top bar is the first listener of setIP and stores what it got.
+  await expect.poll(() => second.page.evaluate(() => localStorage.getItem('cIp'))).toBe(PUBLIC_IP);
 
   const relays = [
     { mode: 'the sentry-ipc channel', report: (event: object) => send(second.page, 'sentry-ipc', event) },

@@ -3,9 +3,11 @@
 
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import nodeMachineId from 'node-machine-id';
 import type { Page } from 'playwright-core';
 import type { ShellPageApi, WindowOperation } from '../../platform/window/contract';
 import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
+import { DEFAULT_PUBLIC_IP } from '../../standin/publicIp';
 import { ROOT, expect, test, type HostRun } from './harness';
 
 declare global {
@@ -64,6 +66,11 @@ test('close: the tray choice hides; "不再提醒" with "退出" quits, the next
   const first = await launchHost({ userData });
   const { page } = first;
   await expect(page.locator('.top-nav')).toBeVisible();
+  await test.step('setIP is stored as cIp and deviceId', async () => {
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('cIp'), localStorage.getItem('deviceId')]))
+      .toEqual([DEFAULT_PUBLIC_IP, nodeMachineId.machineIdSync()]);
+  });
   await signedIn(first, '0');
   await expect(page.getByText('支持房间名/ID/个人昵称')).toBeVisible();
   await screen(page, 'topnav-bar');
