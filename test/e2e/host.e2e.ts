@@ -108,9 +108,10 @@ test.describe('the main window', () => {
     expect(await host.page.evaluate(() => (window as { preloadPath?: string }).preloadPath)).toBe(
       `file://${join(ROOT, 'dist', 'host', 'preload.js')}`,
     );
+    // The top bar is the first listener of setIP and stores what it got.
     await expect
-      .poll(() => host.messages('setIP'))
-      .toEqual([{ ip: PUBLIC_IP, deviceId: nodeMachineId.machineIdSync() }]);
+      .poll(() => host.page.evaluate(() => [localStorage.getItem('cIp'), localStorage.getItem('deviceId')]))
+      .toEqual([PUBLIC_IP, nodeMachineId.machineIdSync()]);
   });
 
   test('Chromium runs with the product’s switches only; the page declares its language and does not scroll', async () => {
@@ -382,7 +383,7 @@ test.describe('setIP is not sent when the public address cannot be had', () => {
       const host = await launchHost({ env: env ? await env() : {} });
       await host.waitForLine(/setIP not sent/);
       await expect(host.page.getByText(TITLE)).toBeVisible();
-      expect(await host.messages('setIP')).toEqual([]);
+      expect(await host.page.evaluate(() => localStorage.getItem('cIp'))).toBeNull();
     });
   }
 });
