@@ -45,6 +45,34 @@ const BRAND_ROUTES: readonly BrandRoute[] = [
 const HOST_ROLE = 2001;
 const MANAGER_ROLES = new Set([1002, 1003, 2002]);
 
+/** The dynamic configuration the backend answers; tests switch its members. */
+export interface DynamicConfigRecord {
+  isWhiteList: boolean;
+  isFullUpdate: boolean;
+  showRoomRole: boolean;
+  riskControl: {
+    roomEdit: { isHidden: number; msg: string };
+    userInfoEdit: { isHidden: number; msg: string };
+  };
+  banRoomSendMsgTimeList: number[];
+  banSingleImTimeList: number[];
+  banUserTimeList: number[];
+  blackRoomUserTimeList: number[];
+}
+
+export function defaultDynamicConfig(): DynamicConfigRecord {
+  return {
+    isWhiteList: false,
+    isFullUpdate: false,
+    showRoomRole: true,
+    riskControl: { roomEdit: { isHidden: 0, msg: '' }, userInfoEdit: { isHidden: 0, msg: '' } },
+    banRoomSendMsgTimeList: [],
+    banSingleImTimeList: [],
+    banUserTimeList: [],
+    blackRoomUserTimeList: [],
+  };
+}
+
 export interface RefusedRequest {
   path: string;
   reason: string;
@@ -66,6 +94,8 @@ export class Backend implements StandinModule {
   rooms = new Map<number, SeedRoom>();
   /** Users the backend sees in a room on another device: their entry answers 1013 unless forced. */
   readonly inRoomElsewhere = new Set<number>();
+  /** What the dynamic-configuration call answers. */
+  config: DynamicConfigRecord = defaultDynamicConfig();
   /** Requests whose signature was refused, since the last reset. */
   readonly refused: RefusedRequest[] = [];
   readonly account = new AccountRoutes(this);
@@ -107,6 +137,7 @@ export class Backend implements StandinModule {
     this.rooms = new Map(SEED_ROOMS.map((room) => [room.roomId, structuredClone(room)]));
     this.refused.length = 0;
     this.inRoomElsewhere.clear();
+    this.config = defaultDynamicConfig();
     for (const group of this.groups) group.reset();
   }
 
@@ -187,12 +218,7 @@ export class Backend implements StandinModule {
       sendEnvelope(response, SIGNATURE_REFUSED_CODE, SIGNATURE_REFUSED_MSG, null);
       return;
     }
-    sendEnvelope(response, 200, 'success', {
-      isWhiteList: false,
-      isFullUpdate: false,
-      showRoomRole: true,
-      riskControl: { roomEdit: { isHidden: 0, msg: '' }, userInfoEdit: { isHidden: 0, msg: '' } },
-    });
+    sendEnvelope(response, 200, 'success', structuredClone(this.config));
   }
 
   private enterRoom(request: StandinRequest, response: ServerResponse): void {

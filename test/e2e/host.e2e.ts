@@ -117,9 +117,10 @@ test.describe('the main window', () => {
     expect(await host.page.evaluate(() => (window as { preloadPath?: string }).preloadPath)).toBe(
       `file://${join(ROOT, 'dist', 'host', 'preload.js')}`,
     );
+    // The top bar is the first listener of setIP and stores what it got.
     await expect
-      .poll(() => host.messages('setIP'))
-      .toEqual([{ ip: PUBLIC_IP, deviceId: nodeMachineId.machineIdSync() }]);
+      .poll(() => host.page.evaluate(() => [localStorage.getItem('cIp'), localStorage.getItem('deviceId')]))
+      .toEqual([PUBLIC_IP, nodeMachineId.machineIdSync()]);
   });
 
   test('Chromium runs with the product’s switches only; the page declares its language and does not scroll', async () => {
@@ -391,7 +392,7 @@ test.describe('setIP is not sent when the public address cannot be had', () => {
       const host = await launchHost({ env: env ? await env() : {} });
       await host.waitForLine(/setIP not sent/);
       await expectAppShown(host.page);
-      expect(await host.messages('setIP')).toEqual([]);
+      expect(await host.page.evaluate(() => localStorage.getItem('cIp'))).toBeNull();
     });
   }
 });
@@ -486,7 +487,8 @@ test('an error report carries the stored user and no token', async ({ launchHost
   });
 
   const second = await launchHost({ userData });
-  await expect.poll(() => second.messages('setIP')).toHaveLength(1);
+  // The top bar is the first listener of setIP and stores what it got.
+  await expect.poll(() => second.page.evaluate(() => localStorage.getItem('cIp'))).toBe(PUBLIC_IP);
 
   const relays = [
     { mode: 'the sentry-ipc channel', report: (event: object) => send(second.page, 'sentry-ipc', event) },
