@@ -13,6 +13,7 @@ import type {
 import { setUiContext } from '../../services/http/context';
 import type { FeedbackLogRecord } from '../../services/logger';
 import { createFakeServices, mountWithServices, type FakeServices } from '../../ui/testing';
+import SearchDialog from '../home/SearchDialog.vue';
 import TopNav from './TopNav.vue';
 
 const TEN_MINUTES = 600000;
@@ -116,10 +117,10 @@ describe('the bar', () => {
     const { wrapper, router, fakes } = await setup();
     expect(wrapper.text()).toContain('支持房间名/ID/个人昵称');
     await wrapper.find('.top-nav__search').trigger('click');
-    expect(wrapper.find('.search-dialog').exists()).toBe(true);
+    expect(wrapper.findComponent(SearchDialog).props('show')).toBe(true);
     fakes.bus.emit('closeSearchDialog');
     await flushPromises();
-    expect(wrapper.find('.search-dialog').exists()).toBe(false);
+    expect(wrapper.findComponent(SearchDialog).exists()).toBe(false);
     await router.push('/login');
     await flushPromises();
     expect(wrapper.find('.top-nav__search').exists()).toBe(false);
