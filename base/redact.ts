@@ -241,3 +241,41 @@ function walk(
     ancestors.pop();
   }
 }
+
+/** The parts of an error-report event that the scrub treats apart from the rest. */
+export interface ReportEventShape {
+  request?: { query_string?: unknown; cookies?: unknown };
+  sdkProcessingMetadata?: { dynamicSamplingContext?: unknown; [key: string]: unknown };
+}
+
+/**
+ * The event as it may leave: the report form of the redaction (members of secret names at any depth,
+ * secret query values in any address, secret pairs in free text, the known values) over every field,
+ * query pairs included; cookies go. The SDK's own processing data stays for the SDK, but for the
+ * sampling context it writes into the envelope.
+ */
+export function scrubEvent<E extends ReportEventShape>(event: E, knownSecrets: readonly string[] = []): E {
+  const options: RedactOptions = { report: true, knownSecrets };
+  const { sdkProcessingMetadata, ...fields } = event;
+  const out = redact(fields, options) as E;
+  const request = out.request;
+  if (request) {
+    if (Array.isArray(request.query_string))
+      request.query_string = request.query_string.filter((pair) => !isSecretPair(pair));
+    // Cookies are credentials whatever their names.
+    delete request.cookies;
+  }
+  if (sdkProcessingMetadata !== undefined) {
+    const { dynamicSamplingContext, ...rest } = sdkProcessingMetadata;
+    out.sdkProcessingMetadata =
+      dynamicSamplingContext === undefined
+        ? rest
+        : { ...rest, dynamicSamplingContext: redact(dynamicSamplingContext, options) };
+  }
+  return out;
+}
+
+function isSecretPair(pair: unknown): boolean {
+  if (!Array.isArray(pair) || typeof pair[0] !== 'string' || pair[1] === '') return false;
+  return isSecretName(pair[0]) || pair[0].toLowerCase() === 'code';
+}

@@ -9,13 +9,13 @@ import type { SchemeRequest, SchemeRequestFrame } from '../platform/window/types
 import { HostChannels } from './channels';
 import {
   MAX_PENDING_REPORTS,
-  scrubEvent,
   startErrorReport,
   withReportRelay,
   type ErrorReportOptions,
   type ErrorReporter,
   type FailureKind,
 } from './errorReport';
+import { scrubEvent } from '../base/redact';
 import { Secret } from './settings';
 import { memoryLogger, settle as settleIo } from './testHelpers';
 
@@ -392,7 +392,7 @@ describe('no secret leaves in a report', () => {
 
 describe('scrubEvent', () => {
   it('keeps everything but token fields', () => {
-    expect(scrubEvent({ user: { id: '1', userSig: 's' }, tags: { room: '7' } })).toEqual({
+    expect(scrubEvent<Event>({ user: { id: '1', userSig: 's' }, tags: { room: '7' } })).toEqual({
       user: { id: '1' },
       tags: { room: '7' },
     });

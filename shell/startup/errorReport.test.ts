@@ -4,13 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { createApp, defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  readReportUser,
-  reportDsn,
-  scrubEvent,
-  startUiErrorReport,
-  TRACE_PROPAGATION_TARGETS,
-} from './errorReport';
+import { readReportUser, reportDsn, startUiErrorReport, TRACE_PROPAGATION_TARGETS } from './errorReport';
+import { scrubEvent } from '../../base/redact';
 
 const TOKEN = 'tok-report-5f2e9c';
 const SIG = 'sig-report-77ab10';

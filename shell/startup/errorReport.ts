@@ -7,7 +7,7 @@
 import type * as SentryVue from '@sentry/vue';
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { isSecretName, redact, type RedactOptions } from '../../base/redact';
+import { redact, scrubEvent } from '../../base/redact';
 import type { LoggerApi } from '../../services/logger';
 
 type Sdk = typeof SentryVue;
@@ -46,35 +46,6 @@ export function reportDsn(value: string | undefined): string {
   const dsn = (value ?? '').trim();
   if (dsn === '' || !URL.canParse(dsn)) return '';
   return /^https?:$/.test(new URL(dsn).protocol) ? dsn : '';
-}
-
-function isSecretPair(pair: unknown): boolean {
-  if (!Array.isArray(pair) || typeof pair[0] !== 'string' || pair[1] === '') return false;
-  return isSecretName(pair[0]) || pair[0].toLowerCase() === 'code';
-}
-
-/**
- * The event as it may leave: the report form of the redaction over every field, query pairs included;
- * cookies go. The SDK's own processing data stays, but for the sampling context it writes out.
- */
-export function scrubEvent<E extends ReportEvent>(event: E, knownSecrets: readonly string[] = []): E {
-  const options: RedactOptions = { report: true, knownSecrets };
-  const { sdkProcessingMetadata, ...fields } = event;
-  const out = redact(fields, options) as E;
-  const request = out.request;
-  if (request) {
-    if (Array.isArray(request.query_string))
-      request.query_string = request.query_string.filter((pair) => !isSecretPair(pair));
-    delete request.cookies;
-  }
-  if (sdkProcessingMetadata !== undefined) {
-    const { dynamicSamplingContext, ...rest } = sdkProcessingMetadata;
-    out.sdkProcessingMetadata =
-      dynamicSamplingContext === undefined
-        ? rest
-        : { ...rest, dynamicSamplingContext: redact(dynamicSamplingContext, options) };
-  }
-  return out;
 }
 
 export interface UiErrorReportOptions {
