@@ -8,6 +8,7 @@ import { ObjectStorage } from './objectStorage';
 import { PublicIp } from './publicIp';
 import { UpdateFeed } from './updateFeed';
 import { Voice } from './voice/voice';
+import { WebPages } from './webPages';
 
 export function createModules() {
   return {
@@ -19,6 +20,7 @@ export function createModules() {
     backend: new Backend(),
     voice: new Voice(),
     im: new ImHub(),
+    webPages: new WebPages(),
   };
 }
 
