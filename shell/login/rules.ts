@@ -42,7 +42,7 @@ export function resetPasswordError(password: string): string | undefined {
 
 /** A code box keeps the first digit of the trimmed input. */
 export function cleanCodeDigit(input: string): string {
-  return input.trim().replace(NOT_DIGIT, '').slice(-1);
+  return input.trim().replace(NOT_DIGIT, '').slice(0, 1);
 }
 
 /** The four boxes as one code, or undefined while a box is empty. */
