@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { GUEST_FRAME_NAME_PREFIX } from '../../platform/window/contract';
 import { mountWithServices } from '../../ui/testing';
 import OpenWebview from './OpenWebview.vue';
-import { guestChannel, webOrigin } from './webview';
+import { guestMessage, readyTitle, webOrigin } from './webview';
 
 const own = { name: 'the dialog frame' };
 const other = { name: 'another frame' };
 const close = { source: 'tolva-guest-bridge', channel: 'closeWebView', args: undefined };
 
-describe('guestChannel', () => {
+describe('guestMessage', () => {
   it.each([
     {
       name: 'its own frame',
@@ -36,13 +36,19 @@ describe('guestChannel', () => {
       channel: undefined,
     },
   ])('a message from $name → $channel', ({ event, channel }) => {
-    expect(guestChannel(event, own, 'https://web.test')).toBe(channel);
+    expect(guestMessage(event, own, 'https://web.test')?.channel).toBe(channel);
   });
 
   it('takes nothing while the frame has no window', () => {
     expect(
-      guestChannel({ source: null, origin: 'https://web.test', data: close }, null, 'https://web.test'),
+      guestMessage({ source: null, origin: 'https://web.test', data: close }, null, 'https://web.test'),
     ).toBe(undefined);
+  });
+
+  it('reads the title of "dom-ready" as text only', () => {
+    expect(readyTitle({ title: '<b>协议</b>' })).toBe('<b>协议</b>');
+    expect(readyTitle({ title: 7 })).toBe('');
+    expect(readyTitle(null)).toBe('');
   });
 });
 

@@ -24,18 +24,26 @@ export interface GuestMessageEvent {
 }
 
 /**
- * The bridge channel of a message that came from the dialog's own frame window on the page's origin;
- * undefined for anything else (another frame, another origin, a message of another shape).
+ * The bridge message that came from the dialog's own frame window on the page's origin; undefined for
+ * anything else (another frame, another origin, a message of another shape).
  */
-export function guestChannel(
+export function guestMessage(
   event: GuestMessageEvent,
   frameWindow: unknown,
   origin: string | undefined,
-): string | undefined {
+): GuestBridgeMessage | undefined {
   if (frameWindow === null || frameWindow === undefined || event.source !== frameWindow) return undefined;
   if (origin === undefined || event.origin !== origin) return undefined;
   const message = event.data as Partial<GuestBridgeMessage> | null;
   if (typeof message !== 'object' || message === null || message.source !== 'tolva-guest-bridge')
     return undefined;
-  return typeof message.channel === 'string' ? message.channel : undefined;
+  return typeof message.channel === 'string'
+    ? { source: message.source, channel: message.channel, args: message.args }
+    : undefined;
+}
+
+/** The page title a "dom-ready" message carries, as text. */
+export function readyTitle(args: unknown): string {
+  const title = (args as { title?: unknown } | null)?.title;
+  return typeof title === 'string' ? title.slice(0, 200) : '';
 }
