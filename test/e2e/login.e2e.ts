@@ -3,7 +3,7 @@
 // banner page, the end of a session (301, IM kick-out) comes back to it with the session keys gone, and
 // the agreement pages open in the web-page dialog, which its own page can close and a foreign one cannot.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { GUEST_FRAME_NAME_PREFIX, type ShellPageApi } from '../../platform/window/contract';
@@ -26,6 +26,14 @@ const SCREENS = join(ROOT, 'test-results', 'screens');
 async function screen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
+}
+
+/** Every line the UI's logger wrote into its log folder of the user-data folder. */
+function uiLogs(userData: string): string {
+  const files = readdirSync(userData, { recursive: true, encoding: 'utf8' }).filter(
+    (path) => path.includes('tolva-live-logs') && path.endsWith('.log'),
+  );
+  return files.map((path) => readFileSync(join(userData, path), 'utf8')).join('\n');
 }
 
 function hash(page: Page): Promise<string> {
@@ -144,7 +152,7 @@ test('password sign-in sends the SHA-1 hex of the password and goes home', async
   launchHost,
   standin,
 }) => {
-  const { page } = await launchHost();
+  const { page, userData } = await launchHost();
   await onSignInPage(page);
   await page.getByRole('button', { name: '使用账号密码登录' }).click();
   await expect(page.locator('.login-title')).toHaveText('密码登录');
@@ -157,6 +165,12 @@ test('password sign-in sends the SHA-1 hex of the password and goes home', async
     { phone: USER.phone, password: sha1Hex(USER.password), signType: 'PWD' },
   ]);
   await expect.poll(() => standin.im.isLoggedIn(USER.userId)).toBe(true);
+
+  // The sign-in request and its answer are logged, without the password, the token or the signature.
+  await expect.poll(() => uiLogs(userData), { timeout: 15_000 }).toContain('/user/login');
+  const logs = uiLogs(userData);
+  for (const secret of [USER.password, sha1Hex(USER.password), USER.userSig, USER.userToken])
+    expect(logs).not.toContain(secret);
 });
 
 test('a forgotten password is reset through the three dialogs, which signs in', async ({
