@@ -8,8 +8,10 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     restoreMocks: true,
-    // The toolkit's per-component style entries import CSS, which only Vite's pipeline can take.
-    server: { deps: { inline: [/element-plus[\\/]es[\\/]components[\\/][^\\/]+[\\/]style[\\/]/] } },
+    // The toolkit's per-component style entries import CSS, which only Vite's pipeline can take; and the
+    // toolkit as a whole goes through it too, so its components share the one Vue of the screens (loaded
+    // outside, a form never finds its items through provide and inject, and validates nothing).
+    server: { deps: { inline: [/element-plus[\\/]/] } },
     // The unit tests read the committed development settings.
     env: loadEnv('development', 'env', 'VITE_'),
     projects: [

@@ -58,6 +58,29 @@ describe('installPreload', () => {
     ]);
   });
 
+  it('reports the document ready with its title, once, in web-page dialog frames only', () => {
+    const listen = (win: Frame) => {
+      const listeners: (() => void)[] = [];
+      win.document = { title: '用户协议' };
+      win.addEventListener = (_type, listener) => void listeners.push(listener);
+      return listeners;
+    };
+    const guest = frame(`${GUEST_FRAME_NAME_PREFIX}7`, 'child');
+    const other = frame('room-panel', 'child');
+    const [guestListeners, otherListeners] = [listen(guest), listen(other)];
+    installPreload(guest, '/p.js', () => undefined);
+    installPreload(other, '/p.js', () => undefined);
+    expect(otherListeners).toEqual([]);
+    expect(guestListeners).toHaveLength(1);
+    guestListeners[0]?.();
+    expect(guest.posted).toEqual([
+      {
+        message: { source: 'tolva-guest-bridge', channel: 'dom-ready', args: { title: '用户协议' } },
+        origin: APP_ORIGIN,
+      },
+    ]);
+  });
+
   it('logs a failure to expose the bridge and goes on', () => {
     const win = frame(`${GUEST_FRAME_NAME_PREFIX}7`, 'child');
     Object.defineProperty(win, 'electron', { value: undefined, configurable: false, writable: false });

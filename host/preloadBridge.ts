@@ -17,6 +17,8 @@ export interface PreloadWindow {
   top: unknown;
   preloadPath?: string;
   electron?: GuestBridge;
+  document?: { title: string };
+  addEventListener?(type: 'DOMContentLoaded', listener: () => void, options: { once: true }): void;
 }
 
 export function installPreload(
@@ -39,6 +41,17 @@ export function installPreload(
       },
     };
     Object.defineProperty(win, 'electron', { value: Object.freeze(bridge), enumerable: true });
+    // The embedding page cannot read another origin's document: the frame tells it when it is ready,
+    // with its title, as the web view's dom-ready would.
+    win.addEventListener?.(
+      'DOMContentLoaded',
+      () =>
+        bridge.sendMessageToHost({
+          channel: 'dom-ready',
+          args: { title: String(win.document?.title ?? '') },
+        }),
+      { once: true },
+    );
   } catch (err) {
     logError('[preload] exposing electron failed', err);
   }

@@ -10,7 +10,7 @@ import { createLocalVoice } from '../platform/voice';
 import { activeBrand } from '../services/config';
 import { $log } from '../services/logger';
 import App from './App.vue';
-import { enterSignIn } from './login/enterSignIn';
+import { enterSignInOf } from './login/enterSignIn';
 import { createAppRouter } from './router';
 import { startServices } from './startServices';
 import { reportDsn } from './startup/errorReport';
@@ -23,7 +23,7 @@ const imAdapters: ImAdapters =
     ? { standin: createStandinImSdk }
     : { vendor: (SDKAppID) => createVendorImSdk(SDKAppID) };
 
-const router = createAppRouter({ storage: localStorage, enterSignIn: () => enterSignIn() });
+const router = createAppRouter({ storage: localStorage, enterSignIn: () => enterSignInOf(app) });
 const app = createApp(App);
 const voice = createLocalVoice({
   url: import.meta.env.VITE_VOICE_STANDIN_URL,

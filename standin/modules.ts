@@ -9,6 +9,7 @@ import { Pictures } from './pictures';
 import { PublicIp } from './publicIp';
 import { UpdateFeed } from './updateFeed';
 import { Voice } from './voice/voice';
+import { WebPages } from './webPages';
 
 export function createModules() {
   return {
@@ -21,6 +22,7 @@ export function createModules() {
     voice: new Voice(),
     im: new ImHub(),
     pictures: new Pictures(),
+    webPages: new WebPages(),
   };
 }
 

@@ -183,6 +183,8 @@ describe('malformed settings', () => {
     ['VITE_ZEGO_APP_ID', '12345678', 'VITE_ZEGO_APP_ID must be nine or ten decimal digits'],
     ['VITE_SIGN_PREFIX', '12345a', 'VITE_SIGN_PREFIX must be six decimal digits'],
     ['VITE_SIGN_WORD', 'standin1', 'VITE_SIGN_WORD must be eight lower-case letters'],
+    ['VITE_QEL_APP_SECRET_KEY', 'StandinQel00000!', 'VITE_QEL_APP_SECRET_KEY must be 16 letters and digits'],
+    ['VITE_QEL_APP_KEY', 'standin1', 'VITE_QEL_APP_KEY must be eight letters'],
     ['VITE_BASE_URL', '/relative', 'VITE_BASE_URL must be an absolute URL'],
     ['VITE_WEB_BASE_URL', 'ftp://127.0.0.1/web', 'VITE_WEB_BASE_URL must use http or https'],
     [

@@ -34,6 +34,9 @@ export interface EnvConfig {
   readonly defaultIconUrl: string | undefined;
   /** IM accounts of the platform whose messages may act on the user. */
   readonly systemAccountIds: readonly string[];
+  /** The statistics service's device registration (`Qel.qelInit`) keys of the brand; never logged. */
+  readonly qelAppSecretKey: string;
+  readonly qelAppKey: string;
 }
 
 export function resolveBuildEnv(name: string | undefined): string {
@@ -68,6 +71,15 @@ export function buildEnvConfig(raw: RawSettings, brand: Brand): EnvConfig {
   const defaultIconUrl = brand === 'tolva' ? read.url('VITE_DEFAULT_ICON_URL') : undefined;
 
   const qelBaseUrl = read.url('VITE_QEL_BASE_URL');
+  // Brand A: 16 letters and digits and 8 letters; brand B's keys carry symbols.
+  const qelAppSecretKey =
+    brand === 'tolva'
+      ? read.matching('VITE_QEL_APP_SECRET_KEY', /^[A-Za-z0-9]{16}$/, '16 letters and digits')
+      : read.matching(own('VITE_QEL_APP_SECRET_KEY'), /^\S{15}$/, '15 characters');
+  const qelAppKey =
+    brand === 'tolva'
+      ? read.matching('VITE_QEL_APP_KEY', /^[A-Za-z]{8}$/, 'eight letters')
+      : read.matching(own('VITE_QEL_APP_KEY'), /^\S{8}$/, 'eight characters');
   const signPrefix = read.matching('VITE_SIGN_PREFIX', /^\d{6}$/, 'six decimal digits');
   const signSuffix = read.matching('VITE_SIGN_SUFFIX', /^\d{6}$/, 'six decimal digits');
   const signWord = read.matching('VITE_SIGN_WORD', /^[a-z]{8}$/, 'eight lower-case letters');
@@ -105,5 +117,7 @@ export function buildEnvConfig(raw: RawSettings, brand: Brand): EnvConfig {
     tolvaLivePcUrl: `${cdnBaseUrl}/tolva-live-pc`,
     defaultIconUrl,
     systemAccountIds: Object.freeze(systemAccountIds),
+    qelAppSecretKey,
+    qelAppKey,
   });
 }

@@ -5,6 +5,8 @@ export interface SeedUser {
   userNumber: string;
   userName: string;
   phone: string;
+  /** The sign-in password as typed (the backend compares its SHA-1 hex). */
+  password: string;
   /** The session token the backend gives at sign-in; requests carry it as `userToken`. */
   userToken: string;
   /** The IM user signature given out with the session; the IM hub checks it at login. */
@@ -66,6 +68,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     userNumber: '6100001',
     userName: '柚子主播',
     phone: '13800000001',
+    password: 'qingyou001',
     userToken: 'standin-user-token-10001',
     userSig: 'standin-user-sig-10001',
     avatarUrl: AVATAR(10001),
@@ -79,6 +82,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     userNumber: '6100002',
     userName: '夜听小鹿',
     phone: '13800000002',
+    password: 'qingyou002',
     userToken: 'standin-user-token-10002',
     userSig: 'standin-user-sig-10002',
     avatarUrl: AVATAR(10002),
@@ -90,6 +94,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     userNumber: '6100003',
     userName: '厅管阿杰',
     phone: '13800000003',
+    password: 'qingyou003',
     userToken: 'standin-user-token-10003',
     userSig: 'standin-user-sig-10003',
     avatarUrl: AVATAR(10003),
