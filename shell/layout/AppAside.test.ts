@@ -13,6 +13,8 @@ import { mountWithServices } from '../../ui/testing';
 import type { FakeServices } from '../../ui/testing/fakeServices';
 import { FORCE_ENTER_TEXT, OUT_NOTICE_TEXT } from './aside';
 import AppAside from './AppAside.vue';
+import Contact from '../drawers/Contact.vue';
+import FeedBack from '../drawers/FeedBack.vue';
 
 const Page = { template: '<div />' };
 
@@ -183,12 +185,19 @@ describe('the drawers', () => {
 
     await entry(wrapper, 'FEEDBACK').trigger('click');
     expect(nav.attributes('data-nav-type')).toBe('FEEDBACK');
+    const shown = () => [
+      wrapper.getComponent(FeedBack).props('show'),
+      wrapper.getComponent(Contact).props('show'),
+    ];
+    expect(shown()).toEqual([true, false]);
     await entry(wrapper, 'CONCAT').trigger('click');
     expect(nav.attributes('data-nav-type')).toBe('CONCAT');
+    expect(shown()).toEqual([false, true]);
     expect(entry(wrapper, 'CONCAT').classes()).toContain('is-active');
     expect(entry(wrapper, 'FEEDBACK').classes()).not.toContain('is-active');
     await entry(wrapper, 'CONCAT').trigger('click');
     expect(nav.attributes('data-nav-type')).toBe('CONCAT');
+    expect(shown()).toEqual([false, true]);
 
     await entry(wrapper, 'INFO').trigger('click');
     await flushPromises();
@@ -213,6 +222,26 @@ describe('the drawers', () => {
     wrapper.unmount();
   });
 
+  it('marks a new version on the settings entry; a failed statistics event is only logged', async () => {
+    const { wrapper, fakes } = await mountAside({
+      '/sta/be/event': () => {
+        throw new Error('statistics down');
+      },
+    });
+    expect(entry(wrapper, 'SETTING').find('.app-aside__dot').exists()).toBe(false);
+    fakes.store.commit('SET_VERSION_INFORMATION', true);
+    await nextTick();
+    expect(entry(wrapper, 'SETTING').find('.app-aside__dot').exists()).toBe(true);
+
+    await entry(wrapper, 'INFO').trigger('click');
+    await flushPromises();
+    expect(wrapper.get('nav').attributes('data-nav-type')).toBe('INFO');
+    expect(fakes.logged.filter((line) => line.level === 'error').map((line) => line.args[0])).toContain(
+      '[APP-ASIDE]-事件上报出错-pc/im',
+    );
+    wrapper.unmount();
+  });
+
   it('shows no newcomer square in brand A, even when asked to', async () => {
     const { wrapper, fakes } = await mountAside();
     fakes.bus.emit('setIsShowNewSquare', true);
@@ -228,6 +257,30 @@ describe('the drawers', () => {
 });
 
 describe('the room shortcut and leaving', () => {
+  it.each([
+    { name: 'without a nav type selects the messages entry', payload: undefined, inRoom: true, nav: 'INFO' },
+    {
+      name: 'without a room shows no shortcut',
+      payload: { navType: 'ROOM' as const },
+      inRoom: false,
+      nav: 'ROOM',
+    },
+  ])('a channel join $name', async ({ payload, inRoom, nav }) => {
+    const { wrapper, fakes } = await mountAside();
+    if (inRoom) {
+      fakes.store.commit('room/SET_ROOM_INFO', {
+        roomInfo: { voiRoom: { roomId: 5001, roomNumber: 880001, coverUrl: 'file:///etc/cover.png' } },
+      });
+    }
+    fakes.bus.emit('refreshLeftNav', payload);
+    await nextTick();
+    expect(wrapper.get('nav').attributes('data-nav-type')).toBe(nav);
+    expect(wrapper.find('.app-aside__room').exists()).toBe(inRoom);
+    // A cover from outside loads over http(s) only.
+    if (inRoom) expect(wrapper.get('.app-aside__room-picture').attributes('src')).toBe('');
+    wrapper.unmount();
+  });
+
   it('shows the room after a join, goes there collapsed, and after leaving is home with every timer cancelled', async () => {
     const { wrapper, fakes, router } = await mountAside();
     fakes.store.commit('room/SET_ROOM_INFO', {

@@ -75,6 +75,23 @@ describe('the user block', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    {
+      name: 'the user number without a nice id',
+      user: { niceId: '' },
+      copied: ['6100001'],
+      toasts: ['用户ID复制成功'],
+    },
+    { name: 'nothing without either', user: { niceId: '', userNumber: '' }, copied: [], toasts: [] },
+  ])('copies $name', async ({ user, copied: expected, toasts }) => {
+    const { wrapper, fakes, copied } = await mountUser([], user);
+    await wrapper.get('.user-info__id').trigger('click');
+    await flushPromises();
+    expect(copied).toEqual(expected);
+    expect(texts(fakes)).toEqual(toasts);
+    wrapper.unmount();
+  });
+
   it('asks for the newcomer square when the user has a clan and a room', async () => {
     const heard: boolean[] = [];
     const { wrapper, fakes } = await mountUser([]);
@@ -121,10 +138,11 @@ describe('我的房间', () => {
       '资料审核中',
     ]);
 
-    // The id part copies and opens nothing.
+    // The id part copies (the nice id first) and opens nothing.
     rows()[2]?.querySelector<HTMLElement>('.my-room-list__id')?.click();
+    rows()[0]?.querySelector<HTMLElement>('.my-room-list__id')?.click();
     await flushPromises();
-    expect(copied).toEqual(['8866']);
+    expect(copied).toEqual(['8866', '880002']);
 
     rows()[1]?.click();
     await flushPromises();
@@ -132,7 +150,7 @@ describe('我的房间', () => {
     rows()[0]?.click();
     await flushPromises();
     expect(entered(fakes)).toEqual([5002]);
-    expect(texts(fakes)).toEqual(['房间ID复制成功', BANNED_ROOM_TEXT]);
+    expect(texts(fakes)).toEqual(['房间ID复制成功', '房间ID复制成功', BANNED_ROOM_TEXT]);
     wrapper.unmount();
   });
 

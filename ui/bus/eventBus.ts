@@ -45,7 +45,8 @@ export interface BusEvents {
   /** Raised by the store after a successful enter answer. */
   enterRoom: [answer: ApiResponse<RoomInfo>];
   leaveRoom: [];
-  refreshLeftNav: [payload: { navType: NavType }];
+  /** Without a `navType` the messages entry is selected. */
+  refreshLeftNav: [payload?: { navType?: NavType }];
   showForceEnter: [];
   showOutDialog: [];
   closeSearchDialog: [];
