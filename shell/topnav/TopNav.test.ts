@@ -12,8 +12,10 @@ import type {
 } from '../../platform/window/contract';
 import { setUiContext } from '../../services/http/context';
 import type { FeedbackLogRecord } from '../../services/logger';
+import { createToast } from '../../ui/bus/toast';
 import { createFakeServices, mountWithServices, type FakeServices } from '../../ui/testing';
 import SearchDialog from '../home/SearchDialog.vue';
+import { TOPNAV_LOG_TAG } from './logTag';
 import TopNav from './TopNav.vue';
 
 const TEN_MINUTES = 600000;
@@ -66,9 +68,11 @@ interface Setup {
   stored?: Record<string, string>;
   routes?: Record<string, unknown>;
   path?: string;
+  /** Changes the fakes before the bar is mounted. */
+  prepare?: (fakes: FakeServices) => void;
 }
 
-async function setup({ config = {}, stored = {}, routes = {}, path = '/home' }: Setup = {}) {
+async function setup({ config = {}, stored = {}, routes = {}, path = '/home', prepare }: Setup = {}) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const fakes: FakeServices = createFakeServices({
     routes: { [CONFIG]: { code: 200, data: config }, '/feedback/ios/log': { code: 200 }, ...routes },
@@ -76,6 +80,7 @@ async function setup({ config = {}, stored = {}, routes = {}, path = '/home' }: 
   setUiContext(fakes.httpContext);
   const host = fakeShell();
   fakes.services.ipc = host.shell;
+  prepare?.(fakes);
   const router = appRouter();
   await router.push(path);
   const { wrapper } = mountWithServices(TopNav, {
@@ -160,6 +165,42 @@ describe('the bar', () => {
     wrapper.unmount();
     expect(fakes.counts()).toEqual({ busListeners: 0, notifyClients: 0, pendingTimers: 0 });
     expect(host.listenerCount()).toBe(0);
+  });
+});
+
+describe('the log lines', () => {
+  it("begin with the bar's tag, failures of the log posting and the clean-up included", async () => {
+    const { wrapper, host, fakes, click } = await setup({
+      config: { isWhiteList: true },
+      routes: { '/feedback/ios/log': () => ({ error: 'network' }) },
+      prepare: (fakes) => {
+        fakes.services.log.toDeleteOneWeekAgo = () => {
+          throw new Error('worker gone');
+        };
+      },
+    });
+    host.emit('setIP', { ip: '203.0.113.7', deviceId: 'machine-1' });
+    fakes.bus.emit('feedbackLog', { logUrl: 'https://logs.test/a.zip' } as FeedbackLogRecord);
+    host.emit('message', { message: 'update-available', data: { version: '1.7.0' } });
+    host.emit('message', { message: 'isUpdateNow' });
+    await flushPromises();
+    await click('.update-dialog .tolva-dialog__confirm');
+    await vi.advanceTimersByTimeAsync(TEN_MINUTES);
+    const texts = fakes.logged.map((line) => `${line.level} ${String(line.args[0])}`);
+    expect(texts).toEqual(
+      expect.arrayContaining(
+        [
+          'info 收到设置IP回调',
+          'info 删除一周前的日志',
+          'error 删除一周前的日志-失败',
+          'error 反馈日志失败',
+          'info 收到更新事件',
+          'info 点击去更新按钮',
+          'info 检查更新',
+        ].map((text) => text.replace(' ', ` ${TOPNAV_LOG_TAG} `)),
+      ),
+    );
+    wrapper.unmount();
   });
 });
 
@@ -376,6 +417,55 @@ describe('the update flow', () => {
     host.emit('message', { message: 'error', data: { message: 'net' } });
     expect(fakes.toasts).toHaveLength(2);
     wrapper.unmount();
+  });
+
+  it('"isUpdateNow" shows both buttons; "取消" closes the dialog and ends the manual-check window', async () => {
+    const { wrapper, host, fakes, click, visible, toastTexts } = await offered();
+    fakes.bus.emit('showNoNewVersion', true);
+    host.emit('message', { message: 'update-available', data: offer });
+    host.emit('message', { message: 'downloadProgress', data: { percent: 50, bytesPerSecond: 1 } });
+    await flushPromises();
+    const dialog = document.querySelector('.update-dialog') as HTMLElement;
+    expect(dialog.querySelector('.tolva-dialog__cancel')).toBeNull();
+    host.emit('message', { message: 'isUpdateNow' });
+    await flushPromises();
+    expect(dialog.querySelector('.tolva-dialog__confirm')?.textContent?.trim()).toBe('确认安装');
+    expect(dialog.querySelector('.el-progress')).toBeNull();
+    await click('.update-dialog .tolva-dialog__cancel');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(visible('检测到有新版本')).toBe(false);
+    host.emit('message', { message: 'update-not-available' });
+    expect(toastTexts()).toEqual([]);
+    expect(host.sent).toEqual(['update']);
+    wrapper.unmount();
+  });
+
+  it("hides its own earlier toast, never another screen's", async () => {
+    const toast = createToast();
+    const { wrapper, host, fakes } = await offered({
+      prepare: (fakes) => {
+        fakes.services.toast = toast;
+      },
+    });
+    const shown = () => {
+      const element = document.querySelector<HTMLElement>('.pq-toast');
+      return element && element.style.display !== 'none' ? element.textContent : '';
+    };
+    fakes.bus.emit('showNoNewVersion', true);
+    host.emit('message', { message: 'update-not-available' });
+    await flushPromises();
+    expect(shown()).toContain('当前已是最新版本');
+    host.emit('message', { message: 'checking-for-update' });
+    await flushPromises();
+    expect(shown()).not.toContain('当前已是最新版本');
+
+    host.emit('message', { message: 'update-not-available' });
+    fakes.services.toast('用户ID复制成功');
+    host.emit('message', { message: 'checking-for-update' });
+    await flushPromises();
+    expect(shown()).toContain('用户ID复制成功');
+    wrapper.unmount();
+    toast.dispose();
   });
 
   it('a later check gets its full five seconds', async () => {

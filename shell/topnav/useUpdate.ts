@@ -40,11 +40,18 @@ export function useUpdate({ onDownloadProgress }: UpdateOptions) {
   const noNewVersion = ref(false);
 
   let listening = false;
-  let lastToast: ToastController | undefined;
+  let lastToast: { controller: ToastController; text: string } | undefined;
   let manualCheckEnd: TimerHandle | undefined;
 
   function show(text: string): void {
-    lastToast = toast(text);
+    lastToast = { controller: toast(text), text };
+  }
+
+  // The toast is one element for the whole UI: hidden only while it still shows our text.
+  function hideLastToast(): void {
+    const shown = lastToast;
+    lastToast = undefined;
+    if (shown?.controller.show && shown.controller.text === shown.text) shown.controller.close();
   }
 
   function closeVersionDialog(): void {
@@ -54,10 +61,7 @@ export function useUpdate({ onDownloadProgress }: UpdateOptions) {
 
   function onUpdaterMessage({ message, data }: UpdaterMessage): void {
     log.info(`${TOPNAV_LOG_TAG} 收到更新事件`, message);
-    if (lastToast) {
-      lastToast.show = false;
-      lastToast = undefined;
-    }
+    hideLastToast();
     switch (message) {
       case 'update-not-available':
         if (noNewVersion.value) show('当前已是最新版本');
