@@ -147,16 +147,18 @@ describe('LoginPage, code sign-in of a production build', () => {
   });
 
   it.each([
-    { name: 'not sent', answer: { code: 200, data: { isSend: false } }, toast: '发送失败' },
-    { name: 'without isSend', answer: { code: 200, data: {} }, toast: '发送失败' },
-    { name: 'answered -1', answer: { code: -1, msg: '频繁', data: null }, toast: '发送失败' },
-  ])('stays on the phone form when the code is $name', async ({ answer, toast }) => {
+    { name: 'not sent', answer: { code: 200, data: { isSend: false } }, toasts: ['发送失败'] },
+    { name: 'without isSend', answer: { code: 200, data: {} }, toasts: ['发送失败'] },
+    { name: 'answered -1', answer: { code: -1, msg: '频繁', data: null }, toasts: ['发送失败'] },
+    // The HTTP client showed the answer's msg; a notice of the page would replace it.
+    { name: 'answered 500', answer: { code: 500, msg: '服务繁忙', data: null }, toasts: [] },
+  ])('stays on the phone form when the code is $name', async ({ answer, toasts }) => {
     const { wrapper, fakes } = setup({ routes: { '/user/send/sms': answer } });
     mounted = wrapper;
     await typePhone(wrapper, '13800000002');
     await button(wrapper, '下一步').trigger('click');
     await flushPromises();
-    expect(texts(fakes)).toEqual([toast]);
+    expect(texts(fakes)).toEqual(toasts);
     expect(wrapper.find('input.code-box').exists()).toBe(false);
   });
 });
