@@ -62,7 +62,12 @@ describe('webOrigin', () => {
     { url: '/agreen/agreement.html', origin: undefined },
     { url: '', origin: undefined },
   ])('$url → $origin', ({ url, origin }) => {
-    expect(webOrigin(url)).toBe(origin);
+    expect(webOrigin(url, 'https://app.invalid')).toBe(origin);
+  });
+
+  it('shows no page of the app origin itself (it could lift the sandbox of its frame)', () => {
+    expect(webOrigin('https://app.invalid/index.html', 'https://app.invalid')).toBe(undefined);
+    expect(webOrigin(`${window.location.origin}/index.html`)).toBe(undefined);
   });
 });
 
@@ -91,6 +96,15 @@ describe('OpenWebview', () => {
       .find((button) => button.text() === '关闭')!
       .trigger('click');
     expect(wrapper.emitted('close')).toEqual([[]]);
+    wrapper.unmount();
+  });
+
+  it('covers another address with the loading layer again', async () => {
+    const { wrapper } = mountWithServices(OpenWebview, { props: { webUrl: 'https://web.test/a.html' } });
+    await wrapper.find('iframe').trigger('load');
+    await wrapper.setProps({ webUrl: 'https://web.test/b.html' });
+    expect(wrapper.find('iframe').attributes('src')).toBe('https://web.test/b.html');
+    expect(wrapper.find('[data-testid="webview-loading"]').exists()).toBe(true);
     wrapper.unmount();
   });
 

@@ -2,11 +2,19 @@
 
 import { GUEST_FRAME_NAME_PREFIX, type GuestBridgeMessage } from '../../platform/window/contract';
 
-/** The page's origin when it is an absolute http(s) address, else undefined (nothing is shown). */
-export function webOrigin(url: string): string | undefined {
+/**
+ * The page's origin when it is an absolute http(s) address on another origin than the embedding page's,
+ * else undefined (nothing is shown). A frame of the app's own origin with scripts and its own origin
+ * allowed could lift its sandbox and act as the app.
+ */
+export function webOrigin(
+  url: string,
+  ownOrigin: string = globalThis.location?.origin ?? '',
+): string | undefined {
   if (!URL.canParse(url)) return undefined;
   const parsed = new URL(url);
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  return parsed.origin === ownOrigin ? undefined : parsed.origin;
 }
 
 let frameCount = 0;

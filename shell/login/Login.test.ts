@@ -147,16 +147,18 @@ describe('LoginPage, code sign-in of a production build', () => {
   });
 
   it.each([
-    { name: 'not sent', answer: { code: 200, data: { isSend: false } }, toast: '发送失败' },
-    { name: 'without isSend', answer: { code: 200, data: {} }, toast: '发送失败' },
-    { name: 'answered -1', answer: { code: -1, msg: '频繁', data: null }, toast: '发送失败' },
-  ])('stays on the phone form when the code is $name', async ({ answer, toast }) => {
+    { name: 'not sent', answer: { code: 200, data: { isSend: false } }, toasts: ['发送失败'] },
+    { name: 'without isSend', answer: { code: 200, data: {} }, toasts: ['发送失败'] },
+    { name: 'answered -1', answer: { code: -1, msg: '频繁', data: null }, toasts: ['发送失败'] },
+    // The HTTP client showed the answer's msg; a notice of the page would replace it.
+    { name: 'answered 500', answer: { code: 500, msg: '服务繁忙', data: null }, toasts: [] },
+  ])('stays on the phone form when the code is $name', async ({ answer, toasts }) => {
     const { wrapper, fakes } = setup({ routes: { '/user/send/sms': answer } });
     mounted = wrapper;
     await typePhone(wrapper, '13800000002');
     await button(wrapper, '下一步').trigger('click');
     await flushPromises();
-    expect(texts(fakes)).toEqual([toast]);
+    expect(texts(fakes)).toEqual(toasts);
     expect(wrapper.find('input.code-box').exists()).toBe(false);
   });
 });
@@ -359,5 +361,138 @@ describe('LoginPage, an IM login that fails', () => {
     await button(wrapper, '登录').trigger('click');
     await flushPromises();
     expect(sentTo(fakes, '/user/login')).toHaveLength(1);
+  });
+});
+
+describe('LoginPage, the forgotten password', () => {
+  const inBody = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)];
+  const dialog = (title: string) => {
+    const found = inBody('.reset-dialog').find(
+      (element) => element.querySelector('.el-dialog__title')?.textContent === title,
+    );
+    if (!found) throw new Error(`no dialog "${title}"`);
+    return found;
+  };
+  const hidden = (element: HTMLElement | null): boolean =>
+    element !== null && (element.style.display === 'none' || hidden(element.parentElement));
+  const shown = (title: string) =>
+    inBody('.reset-dialog').some(
+      (element) => element.querySelector('.el-dialog__title')?.textContent === title && !hidden(element),
+    );
+  const dialogButton = (title: string, text: string) => {
+    const found = [...dialog(title).querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+    if (!found) throw new Error(`no button "${text}" in "${title}"`);
+    return found;
+  };
+  const type = async (input: HTMLInputElement, value: string) => {
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+    await flushPromises();
+  };
+
+  async function openReset(wrapper: VueWrapper) {
+    await button(wrapper, '使用账号密码登录').trigger('click');
+    await button(wrapper, '忘记密码').trigger('click');
+    await flushPromises();
+    expect(dialog('忘记密码').textContent).toContain('验证手机后，设置账号密码');
+  }
+
+  it('checks the phone, then the code, then the new password, and signs in with its SHA-1 hex', async () => {
+    let codeRight = false;
+    const { wrapper, fakes, storage } = setup({
+      routes: {
+        '/user/validate/phone': { code: 200, msg: 'success', data: { isRegist: true } },
+        '/user/validate/code': () => ({ body: { code: 200, msg: 'success', data: { isExist: codeRight } } }),
+        '/user/reset/pwd': { code: 200, msg: 'success', data: SESSION_DATA },
+      },
+    });
+    mounted = wrapper;
+    await openReset(wrapper);
+
+    const phone = dialog('忘记密码').querySelector('input')!;
+    expect(dialogButton('忘记密码', '下一步').disabled).toBe(true);
+    await type(phone, '2380000000');
+    await vi.waitFor(() => expect(dialog('忘记密码').textContent).toContain('请输入正确的手机号'));
+    expect(dialogButton('忘记密码', '下一步').disabled).toBe(true);
+    await type(phone, '13800000002');
+    expect(dialogButton('忘记密码', '下一步').disabled).toBe(false);
+    dialogButton('忘记密码', '下一步').click();
+    await flushPromises();
+    expect(sentTo(fakes, '/user/validate/phone')).toEqual([{ phone: '13800000002' }]);
+    expect(sentTo(fakes, '/user/send/sms')).toEqual([{ phone: '13800000002', smsType: 'VER_CODE' }]);
+    expect(texts(fakes)).toEqual(['验证码发送成功']);
+    await vi.waitFor(() => expect(shown('填写验证码')).toBe(true));
+    expect(shown('忘记密码')).toBe(false);
+    expect(dialog('填写验证码').textContent).toContain('验证码已经发送至 +86 13800000002');
+    expect(dialog('填写验证码').querySelector('.resend')?.textContent?.trim()).toBe('59s');
+
+    // Four digits check the code at once; a wrong one stays.
+    const boxes = [...dialog('填写验证码').querySelectorAll<HTMLInputElement>('input.code-box')];
+    expect(dialogButton('填写验证码', '下一步').disabled).toBe(true);
+    for (const [index, digit] of [...'4721'].entries()) await type(boxes[index]!, digit);
+    expect(sentTo(fakes, '/user/validate/code')).toEqual([{ phone: '13800000002', code: '4721' }]);
+    expect(texts(fakes)).toEqual(['验证码发送成功', '验证码错误']);
+    codeRight = true;
+    dialogButton('填写验证码', '下一步').click();
+    await flushPromises();
+    await vi.waitFor(() => expect(shown('设置账号密码')).toBe(true));
+    expect(shown('填写验证码')).toBe(false);
+    expect(dialog('设置账号密码').textContent).toContain('请输入8-20位包含数字、字母、符号的组合密码');
+
+    const password = dialog('设置账号密码').querySelector('input')!;
+    await type(password, 'abc1234');
+    expect(dialogButton('设置账号密码', '登录').disabled).toBe(true);
+    await type(password, '新abcd1234');
+    dialogButton('设置账号密码', '登录').click();
+    await vi.waitFor(() => expect(dialog('设置账号密码').textContent).toContain('密码格式不正确'));
+    expect(sentTo(fakes, '/user/reset/pwd')).toEqual([]);
+    await type(password, 'abcd1234#');
+    dialogButton('设置账号密码', '登录').click();
+    await flushPromises();
+    expect(sentTo(fakes, '/user/reset/pwd')).toEqual([
+      { phone: '13800000002', code: '4721', password: sha1Hex('abcd1234#') },
+    ]);
+    expect(texts(fakes)).toEqual(['验证码发送成功', '验证码错误', '登录成功，跳转中...']);
+    expect(storage.snapshot()).toMatchObject({ userToken: 'token-10002', loginAuto: '1' });
+  });
+
+  it.each([
+    {
+      name: 'an unregistered phone',
+      routes: { '/user/validate/phone': { code: 200, msg: 'success', data: { isRegist: false } } },
+      toasts: ['手机号未注册'],
+      codeRequests: 0,
+    },
+    {
+      name: 'a code that did not go out',
+      routes: {
+        '/user/validate/phone': { code: 200, msg: 'success', data: { isRegist: true } },
+        '/user/send/sms': { code: 200, msg: 'success', data: { isSend: false } },
+      },
+      toasts: ['验证码发送失败'],
+      codeRequests: 1,
+    },
+    {
+      name: 'a code request the HTTP client ended',
+      routes: {
+        '/user/validate/phone': { code: 200, msg: 'success', data: { isRegist: true } },
+        '/user/send/sms': { code: 500, msg: '服务繁忙', data: null },
+      },
+      toasts: [],
+      codeRequests: 1,
+    },
+  ])('stays on the phone dialog for $name', async ({ routes, toasts, codeRequests }) => {
+    const { wrapper, fakes } = setup({ routes });
+    mounted = wrapper;
+    await openReset(wrapper);
+    // Enter runs the check without waiting for the field's rule.
+    const phone = dialog('忘记密码').querySelector('input')!;
+    await type(phone, '13800000002');
+    phone.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await flushPromises();
+    expect(texts(fakes)).toEqual(toasts);
+    expect(sentTo(fakes, '/user/send/sms')).toHaveLength(codeRequests);
+    expect(shown('忘记密码')).toBe(true);
+    expect(shown('填写验证码')).toBe(false);
   });
 });
