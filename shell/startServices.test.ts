@@ -100,6 +100,16 @@ describe('startServices', () => {
     expect(document.title).toBe('青柚直播助手');
   });
 
+  it('registers the directives and the image cropper for every screen', () => {
+    expect(app.directive('momentumScroll')).toEqual(
+      expect.objectContaining({ mounted: expect.any(Function), unmounted: expect.any(Function) }),
+    );
+    expect(app.directive('delTabIndex')).toEqual(
+      expect.objectContaining({ beforeMount: expect.any(Function), unmounted: expect.any(Function) }),
+    );
+    expect(app.component('VueCropper')).toBeDefined();
+  });
+
   it('installs the voice services, Agora current, over their engines', () => {
     const globals = app.config.globalProperties;
     expect(globals.$agoraService).toBeInstanceOf(AgoraService);

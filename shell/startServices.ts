@@ -134,15 +134,16 @@ export function startServices(
     toSignIn: () => void router.replace('/login'),
     toRoom: (route: RoomRoute) => void router.push(route),
   });
+  // The accessors go on in one pass from the one record; nothing reads them before the mount, so
+  // their place among the steps below is not observable.
   installServices(app, services);
+  installMomentumScroll(app, services.timers);
+  // Registered for every screen, loaded on first use.
+  installCropper(app);
 
   const userToken = localStorage.getItem('userToken');
   if (loginStoredSession(localStorage, services.im.$IMEngin) && services.isTolva && userToken)
     void loadAppPermission(userToken, services.api, (list) => services.store.commit('SET_PREMISSION', list));
-  // The toolkit's pieces every screen may use, on top of the services: the momentum scroller, the
-  // image cropper (loaded on first use) and the tab-index directive.
-  installMomentumScroll(app, services.timers);
-  installCropper(app);
   installDelTabIndex(app, services.timers);
   const errorReport = startUiErrorReport({
     app,

@@ -1,8 +1,8 @@
 // The UI's error reports: component errors, page loads and every route change, to the brand's report
 // endpoint. Without an endpoint nothing is loaded and nothing reported. The SDK's module loads beside
-// the start page, not before it; component errors raised meanwhile are kept and reported once it is up. Whatever leaves (events,
-// transactions, breadcrumbs) goes through the app's one redaction first, and the stored secrets of the
-// session are cut out of every text as well.
+// the start page, not before it; component errors raised meanwhile are kept and reported once it is
+// up. Whatever leaves (events, transactions, breadcrumbs) goes through the app's one redaction first,
+// and the stored secrets of the session are cut out of every text as well.
 
 import type * as SentryVue from '@sentry/vue';
 import type { App } from 'vue';

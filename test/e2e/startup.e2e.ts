@@ -21,6 +21,16 @@ test('a cold start lands on the sign-in page, and a room address without a token
       return [typeof root?.$Bus?.emit, typeof root?.$log?.info];
     }),
   ).toEqual(['function', 'function']);
+  // No picture can be dragged out of the window: the top bar's logo, as any picture of any screen.
+  const logo = page.locator('img').first();
+  await expect(logo).toBeVisible();
+  expect(
+    await logo.evaluate((picture) => {
+      const drag = new DragEvent('dragstart', { bubbles: true, cancelable: true });
+      picture.dispatchEvent(drag);
+      return drag.defaultPrevented;
+    }),
+  ).toBe(true);
   await saveScreen(page, 'startup-cold-sign-in');
 
   await page.evaluate(() => (location.hash = '#/room/880012'));

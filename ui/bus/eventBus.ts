@@ -40,6 +40,36 @@ export interface PkImMessage {
   data: unknown;
 }
 
+/** The take-seat request of the auction seat card; the other senders pass the whole seat record. */
+export interface AskListRequest {
+  /** 0 the host seat, 1 to 8 the guests. */
+  index: number;
+  roomId?: RoomId;
+  micrNumber?: number;
+}
+
+/** A payload that carries nothing (`{}`). */
+export type EmptyPayload = Record<string, never>;
+
+/** What the DIY detail pane reports to the gift panel: a tab selection, or a new advice word. */
+export interface DiyUpdate {
+  curGiftId?: RoomId;
+  curGiftProperty?: unknown;
+  curAdviceWord?: string;
+}
+
+/** An accepted plain gift send: the request as sent and the backend's answer. */
+export interface GiftSendResult {
+  req: Record<string, unknown>;
+  res: ApiResponse<unknown>;
+}
+
+/** The order detail overlay: hidden, or shown for one order and role (1 the anchor, 0 the customer). */
+export type OrderDetailRequest = { show: false } | { show: true; orderId: RoomId; type: 0 | 1 };
+
+/** The newcomer square's drawer flags the chat's quick-reply buttons open. */
+export type NewSquareFlag = 'isShowEditDrawer' | 'isShowFastDrawer';
+
 /** Event name to payload values. */
 export interface BusEvents {
   /** Raised by the store after a successful enter answer. */
@@ -65,13 +95,14 @@ export interface BusEvents {
   revokeMessage: [notification: ImEventObject<'onMessageRevoked'>];
   userSettings: [show: boolean];
   /** 0 profile, 1 account, 2 sound, 3 version. */
-  showUserSetting: [tabIndex: number];
+  showUserSetting: [tabIndex: 0 | 1 | 2 | 3];
   openShowMessage: [target: ShowMessageTarget];
   privateMessage: [request: PrivateMessageRequest];
   RoomGift: [request: RoomGiftRequest];
-  showAskList: [seat: MicSeat];
+  showAskList: [seat: MicSeat | AskListRequest];
   handleMic: [muted: boolean];
-  hasAnimation: [playing: boolean];
+  /** Gift effects switched on or off. */
+  hasAnimation: [enabled: boolean];
   handleStartLive: [];
   toRefreshMic: [];
   pkImMessage: [message: PkImMessage];
@@ -80,6 +111,30 @@ export interface BusEvents {
   setRoomSetPanelShow: [show: boolean];
   'update-room-onLine-user': [];
   'update-rank-userInfo': [];
+
+  // Between the screens of the play templates, effects, admin and user centre.
+  /** The user confirmed a song's removal in the song drawer. */
+  DeleteSong: [payload: EmptyPayload];
+  /** The mixing console's original-track switch. */
+  OpenOrigin: [origin: boolean];
+  OpenSoundMixingConsole: [request: { drawer: boolean }];
+  /** Opens the song drawer on its library tab. */
+  RequestSong: [payload: EmptyPayload];
+  /** The song drawer asks the template for the removal confirmation. */
+  ShowDelete: [payload: EmptyPayload];
+  closeRoomWebWindowPanel: [];
+  closedGiftDrawer: [];
+  /** The gift panel's send-again combo started or was extended (true), or stopped (false). */
+  giftComboShow: [show: boolean];
+  onUpdateDiy: [update: DiyUpdate];
+  /** The payload is not read by the gift panel. */
+  openDiyPanle: [request?: { themeId?: RoomId }];
+  'send-gift-success': [result: GiftSendResult];
+  /** A text send of the chat window succeeded. */
+  onChatNewSquare: [];
+  onToggleNewSquare: [flag: NewSquareFlag, show: boolean];
+  showOrderDetail: [request: OrderDetailRequest];
+  showOrderPage: [show: boolean];
 }
 
 export type BusEventName = keyof BusEvents;

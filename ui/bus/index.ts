@@ -5,10 +5,16 @@ import { EventBus } from './eventBus';
 
 export {
   EventBus,
+  type AskListRequest,
   type BusErrorHandler,
   type BusEventName,
   type BusEvents,
+  type DiyUpdate,
   type EditUserInfoRecord,
+  type EmptyPayload,
+  type GiftSendResult,
+  type NewSquareFlag,
+  type OrderDetailRequest,
   type PkImMessage,
   type PrivateMessageRequest,
   type RoomGiftRequest,
