@@ -239,6 +239,26 @@ describe('Contact', () => {
     expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2, 2]);
   });
 
+  it('a downward wheel on a list with nothing left to scroll asks for the next page; an upward one does not', async () => {
+    const { wrapper, fakes } = mountContact({ props: { show: true } });
+    await flushPromises();
+    await wrapper.findAll('.contact__tab')[2]?.trigger('click');
+    await flushPromises();
+    // the first page fits: no scroll bar, so no scroll event can come
+    const list = wrapper.find('.contact__list').element as HTMLElement;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 400 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 400 });
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+    await flushPromises();
+    expect(names(wrapper)).toHaveLength(10);
+    wrapper
+      .find('.contact__row')
+      .element.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true }));
+    await flushPromises();
+    expect(names(wrapper)).toHaveLength(20);
+    expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2]);
+  });
+
   it('reopening after scrolling far loads the first page again', async () => {
     const { wrapper, fakes } = mountContact({ props: { show: true } });
     await flushPromises();
