@@ -2,10 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { SentRequest } from '../../services/http/testing';
-import { mountWithServices } from '../../ui/testing';
+import { holdRequests, mountWithServices } from '../../ui/testing';
 import Contact from './Contact.vue';
 import { followButtonText, pastLoadLine, type RelationRow } from './contactRules';
-import { holdRequests } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,15 +56,13 @@ function mountContact(options: Parameters<typeof mountWithServices>[1] = {}) {
 const names = (wrapper: ReturnType<typeof mountContact>['wrapper']) =>
   wrapper.findAll('.contact__name').map((name) => name.text());
 
-/** Scrolls the list to its end, past the toolkit's scroll throttle of the last one. */
+/** Scrolls the list to its end. */
 async function scrollToEnd(wrapper: ReturnType<typeof mountContact>['wrapper']) {
-  await new Promise((resolve) => setTimeout(resolve, 120));
   const list = wrapper.find('.contact__list').element as HTMLElement;
   Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: 400 });
   list.scrollTop = 600;
   list.dispatchEvent(new Event('scroll'));
-  window.dispatchEvent(new Event('scroll'));
   await flushPromises();
 }
 
@@ -211,6 +208,55 @@ describe('Contact', () => {
     await flushPromises();
     expect(fakes.toasts.map((toast) => toast.text)).toEqual(['获取联系人列表失败，请重新点击按钮刷新一下']);
     expect(names(wrapper)).toEqual(['用户1', '用户2', '用户3', '用户4']);
+  });
+
+  it.each([
+    { name: 'an answer that is not 200', failed: { body: { code: -1, msg: '', data: null } } },
+    { name: 'a refused call', failed: { body: { code: 5000, msg: '系统繁忙', data: null } } },
+    { name: 'a transport failure', failed: { error: 'network' } },
+  ])('a page lost to $name is asked for again at the next scroll', async ({ failed }) => {
+    let failNext = false;
+    const { wrapper, fakes } = mountContact({
+      props: { show: true },
+      fakeOptions: {
+        routes: {
+          '/relation/list': (request: SentRequest) => {
+            if (!failNext) return listRoute(request);
+            failNext = false;
+            return failed;
+          },
+        },
+      },
+    });
+    await flushPromises();
+    await wrapper.findAll('.contact__tab')[2]?.trigger('click');
+    await flushPromises();
+    failNext = true;
+    await scrollToEnd(wrapper);
+    expect(names(wrapper)).toHaveLength(10);
+    await scrollToEnd(wrapper);
+    expect(names(wrapper)).toHaveLength(20);
+    expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('a downward wheel on a list with nothing left to scroll asks for the next page; an upward one does not', async () => {
+    const { wrapper, fakes } = mountContact({ props: { show: true } });
+    await flushPromises();
+    await wrapper.findAll('.contact__tab')[2]?.trigger('click');
+    await flushPromises();
+    // the first page fits: no scroll bar, so no scroll event can come
+    const list = wrapper.find('.contact__list').element as HTMLElement;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 400 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 400 });
+    list.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+    await flushPromises();
+    expect(names(wrapper)).toHaveLength(10);
+    wrapper
+      .find('.contact__row')
+      .element.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true }));
+    await flushPromises();
+    expect(names(wrapper)).toHaveLength(20);
+    expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2]);
   });
 
   it('reopening after scrolling far loads the first page again', async () => {

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../services/http/testing';
 import type { FakeServices } from '../../ui/testing';
-import { mountWithServices } from '../../ui/testing';
+import { holdRequests, mountWithServices } from '../../ui/testing';
 import FeedBack from './FeedBack.vue';
 import {
   feedbackRequest,
@@ -14,7 +14,6 @@ import {
   withProgress,
   type PictureTile,
 } from './feedbackRules';
-import { holdRequests } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -202,7 +201,7 @@ describe('FeedBack', () => {
     fakes.bus.emit('reportEvent', { logUrl: 'https://logs.test/late.zip' });
     await flushPromises();
     await submitButton(wrapper).trigger('click');
-    expect(held.map((request) => request.body)).toEqual([
+    expect(held.map((request) => request.data)).toEqual([
       { userInfo: '', imgUrls: [], context: '这里有一个问题要反馈' },
     ]);
     expect(writes(fakes)).toHaveLength(1);

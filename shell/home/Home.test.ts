@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SentRequest } from '../../services/http/testing';
 import type { Route } from '../../services/store/testing';
-import { mountWithServices } from '../../ui/testing';
+import { flush, holdRequests, mountWithServices } from '../../ui/testing';
 import Home from './Home.vue';
-import { flush, holdRequests } from './testing';
 
 const COLLECT = '/room/friend/collect/query';
 const ENTER = '/voiRoom/enterRoom';

@@ -3,10 +3,9 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import type { SentRequest } from '../../services/http/testing';
 import type { Route } from '../../services/store/testing';
-import { mountWithServices } from '../../ui/testing';
+import { flush, mountWithServices } from '../../ui/testing';
 import { RouteName } from '../router';
 import Search from './Search.vue';
-import { flush } from './testing';
 
 const SEARCH = '/search/userAndRoom';
 

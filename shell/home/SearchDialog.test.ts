@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SentRequest } from '../../services/http/testing';
 import { roomInfo, type Route } from '../../services/store/testing';
-import { mountWithServices } from '../../ui/testing';
+import { flush, holdRequests, mountWithServices } from '../../ui/testing';
 import SearchDialog from './SearchDialog.vue';
 import SearchResults from './SearchResults.vue';
-import { flush, holdRequests } from './testing';
 
 const SEARCH = '/search/userAndRoom';
 const ENTER = '/voiRoom/enterRoom';

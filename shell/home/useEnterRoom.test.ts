@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { Route } from '../../services/store/testing';
-import { mountWithServices } from '../../ui/testing';
+import { flush, holdRequests, mountWithServices } from '../../ui/testing';
 import SetPassword from '../dialogs/SetPassword.vue';
-import { flush, holdRequests } from './testing';
 import { useEnterRoom, type EnterRoomOptions } from './useEnterRoom';
 
 const ENTER = '/voiRoom/enterRoom';
@@ -106,11 +105,12 @@ describe('entering a room from a list', () => {
   });
 
   it.each([
-    { name: 'the dialog and home page', toastRefusal: true, toasts: ['房间已满'] },
-    { name: 'the search page', toastRefusal: false, toasts: [] },
-  ])('another code that reaches the caller: $name toasts $toasts', async ({ toastRefusal, toasts }) => {
+    { name: 'the dialog and home page', toastRefusal: true, msg: '房间已满', toasts: ['房间已满'] },
+    { name: 'the search page', toastRefusal: false, msg: '房间已满', toasts: [] },
+    { name: 'an answer without a text', toastRefusal: true, msg: '', toasts: [] },
+  ])('another code that reaches the caller: $name toasts $toasts', async ({ toastRefusal, msg, toasts }) => {
     const { entry, entered, fakes } = mountEntry(
-      { [ENTER]: { code: -1, msg: '房间已满', data: null } },
+      { [ENTER]: { code: -1, msg, data: null } },
       { toastRefusal },
     );
     await entry.enter(5001);

@@ -58,8 +58,8 @@ export function useEnterRoom({ onEntered, toastRefusal = true }: EnterRoomOption
       } else if (code === PASSWORD_CODE) {
         promptKey.value += 1;
         inputShow.value = true;
-      } else if (toastRefusal) {
-        toast(String(answer.msg ?? ''));
+      } else if (toastRefusal && typeof answer.msg === 'string' && answer.msg !== '') {
+        toast(answer.msg);
       }
     } catch (failure) {
       // The HTTP client has shown its notice (1013: the left navigation asks to switch devices).

@@ -10,3 +10,4 @@ export {
   type ShownToast,
 } from './fakeServices';
 export { mountWithServices, type MountWithServicesOptions } from './mountWithServices';
+export { flush, holdRequests, type HeldRequest, type HeldRequests } from './holdRequests';
