@@ -136,6 +136,7 @@ test('a message from the hub raises the unread badge; the messages entry reports
     });
   }
   await expect(badge).toHaveText('2');
+  await shot(page, 'unread-badge');
 
   await page.locator('.app-aside__entry[data-type="INFO"]').click();
   await expect
