@@ -27,3 +27,4 @@ export function cdnImageUrl(url: unknown, options?: CdnImageOptions): string | u
   return cdnImageUrlOn(imageCdnHosts, url, options);
 }
 export { escapeHtml } from './html';
+export { isHttpUrl, remotePicture, loadablePicture } from './picture';

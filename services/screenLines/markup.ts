@@ -2,6 +2,7 @@
 // markup sanitizer; `SafeHtml` marks text that went through one of the two.
 
 import { escapeHtml, type SafeHtml } from '../helpers/html';
+import { isHttpUrl, remotePicture } from '../helpers/picture';
 import type { JsonValue } from '../im/model/types';
 import type { LineEventName } from './displayFields';
 
@@ -105,13 +106,9 @@ export function styled(style: LineStyle, inner: SafeHtml): SafeHtml {
   return element('span', { style }, inner);
 }
 
-export function isHttpUrl(value: string): boolean {
-  if (!URL.canParse(value)) return false;
-  const { protocol } = new URL(value);
-  return protocol === 'http:' || protocol === 'https:';
-}
+export { isHttpUrl };
 
 /** A picture address from a message, kept only when it is an absolute http(s) URL. */
 export function remoteImageUrl(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && isHttpUrl(value) ? value : undefined;
+  return remotePicture(value);
 }

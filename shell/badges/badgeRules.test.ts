@@ -34,8 +34,14 @@ describe('noble and recharge', () => {
     expect(rechargeFace({}).icon).toBe('');
   });
 
-  it('a backend picture that is not http(s) shows no badge', () => {
-    expect(rechargeFace({ rechargeSmallIcon: 'javascript:alert(1)' }).icon).toBe('');
+  it.each(['javascript:alert(1)', '/assets/x.png', '//other.example/r.png', 'data:image/png;base64,AA=='])(
+    'a backend picture %s, not an absolute http(s) URL, shows no badge',
+    (rechargeSmallIcon) => {
+      expect(rechargeFace({ rechargeSmallIcon }).icon).toBe('');
+    },
+  );
+
+  it('a clan label that is not http(s) shows no badge', () => {
     expect(familyFace({ clan: { clanLabelUrl: 'file:///c.png' } }, 3).icon).toBe('');
   });
 });

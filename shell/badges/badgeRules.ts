@@ -2,8 +2,7 @@
 // tested as tables.
 
 import { OnlineWealthLevelType, vipLevel } from '../../services/config';
-import { cdnImageUrl, handleVipLevelType } from '../../services/helpers';
-import { loadablePicture } from './pictureUrl';
+import { cdnImageUrl, handleVipLevelType, remotePicture } from '../../services/helpers';
 
 /** 1: a line of badges; 2: the compact list row; 3: the name block of a profile. */
 export type BadgeLayout = 1 | 2 | 3;
@@ -48,10 +47,10 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** The first of the record's pictures that is set; the record's pictures come from the backend. */
+/** The first of the record's pictures that is set; they come from the backend, so only http(s) loads. */
 function picture(...candidates: unknown[]): string {
   const found = candidates.find((value) => typeof value === 'string' && value !== '');
-  return loadablePicture(found);
+  return remotePicture(found) ?? '';
 }
 
 function thumbnail(url: string, size: number): string {

@@ -25,6 +25,7 @@ describe('MaxAvatarDialog', () => {
     { iconUrl: '', shows: 'https://img.example/default-icon.png' },
     { iconUrl: undefined, shows: 'https://img.example/default-icon.png' },
     { iconUrl: 'javascript:alert(1)', shows: 'https://img.example/default-icon.png' },
+    { iconUrl: 'file:///home/me/a.png', shows: 'https://img.example/default-icon.png' },
   ])('iconUrl $iconUrl shows $shows', async ({ iconUrl, shows }) => {
     const { wrapper } = await open({ visible: true, iconUrl });
     expect(wrapper.find('.max-avatar-dialog__picture').attributes('src')).toBe(shows);

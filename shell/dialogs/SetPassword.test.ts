@@ -35,6 +35,16 @@ describe('SetPassword', () => {
     expect(document.activeElement).toBe(input.element);
   });
 
+  it('focuses the hidden input when created shown, and when the focus lands on the dialog itself', async () => {
+    const { wrapper, input } = await open(true);
+    expect(document.activeElement).toBe(input.element);
+    // The toolkit's focus trap focuses the dialog as it opens, before its enter transition ends.
+    (wrapper.find('.el-dialog').element as HTMLElement).focus();
+    expect(document.activeElement).toBe(input.element);
+    (wrapper.find('.set-password__confirm').element as HTMLElement).focus();
+    expect(document.activeElement).not.toBe(input.element);
+  });
+
   it.each([
     { typed: '12', kept: '12' },
     { typed: '1a2b', kept: '12' },

@@ -1,7 +1,5 @@
 // The contacts drawer's fixed tables and rules, kept apart from the view so they can be read at a glance.
 
-import { isHttpUrl } from '../../services/screenLines/markup';
-
 /** Relation status asked for or carried by a row: 1 followed by the user, 3 mutual, 4 a fan. */
 export type RelationStatus = 1 | 3 | 4;
 
@@ -40,9 +38,4 @@ export function followButtonText(row: RelationRow): string {
 /** The next page is asked for once the visible bottom passes 95 % of the content. */
 export function pastLoadLine(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
   return scrollTop + clientHeight > scrollHeight * 0.95;
-}
-
-/** Only absolute http(s) addresses are loaded as pictures; anything else shows the default. */
-export function httpPicture(address: unknown): string | undefined {
-  return typeof address === 'string' && isHttpUrl(address) ? address : undefined;
 }

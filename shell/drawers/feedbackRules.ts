@@ -1,7 +1,7 @@
 // The feedback drawer's text rules and picture list, as plain functions over plain records.
 
 import type { ApiResponse } from '../../services/http';
-import { httpPicture } from './contactRules';
+import { remotePicture } from '../../services/helpers';
 
 export const FEEDBACK_MIN_LENGTH = 8;
 export const FEEDBACK_MAX_LENGTH = 500;
@@ -42,7 +42,7 @@ export interface PictureTile {
 
 /** The stored address of a tile whose upload answered 200 with an http(s) address. */
 export function uploadedAddress(tile: PictureTile): string | undefined {
-  return Number(tile.answer?.code) === 200 ? httpPicture(tile.answer?.data) : undefined;
+  return Number(tile.answer?.code) === 200 ? remotePicture(tile.answer?.data) : undefined;
 }
 
 /** `imgList`: the addresses of the answered tiles, in list order; a refused upload never counts. */

@@ -277,7 +277,7 @@ describe('the room shortcut and leaving', () => {
     expect(wrapper.get('nav').attributes('data-nav-type')).toBe(nav);
     expect(wrapper.find('.app-aside__room').exists()).toBe(inRoom);
     // A cover from outside loads over http(s) only.
-    if (inRoom) expect(wrapper.get('.app-aside__room-picture').attributes('src')).toBe('');
+    if (inRoom) expect(wrapper.get('.app-aside__room-picture').attributes('src')).toBeUndefined();
     wrapper.unmount();
   });
 
