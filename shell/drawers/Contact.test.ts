@@ -131,6 +131,35 @@ describe('Contact', () => {
     expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2, 3, 4, 4]);
   });
 
+  it('asks for the next pages while the rows do not fill the view, up to an empty page', async () => {
+    const { held, gate } = holdRequests((url) => url.endsWith('/relation/list'));
+    const { wrapper, fakes } = mountContact({ props: { show: true }, fakeOptions: { gate } });
+    await flushPromises();
+    const list = wrapper.find('.contact__list').element as HTMLElement;
+    // A tall view: 60 px rows never reach its 2000 px, so there is never a scroll to page on.
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    const releaseAll = async () => {
+      while (held.length > 0) await held.shift()?.release();
+      await flushPromises();
+    };
+    await releaseAll();
+    await releaseAll();
+    expect(names(wrapper)).toHaveLength(4);
+
+    await wrapper.findAll('.contact__tab')[2]?.trigger('click');
+    for (const _ of [1, 2, 3, 4]) await releaseAll();
+    expect(names(wrapper)).toHaveLength(25);
+    expect(asked(fakes.sent)).toEqual([
+      { lostId: 1, status: 3 },
+      { lostId: 2, status: 3 },
+      { lostId: 1, status: 4 },
+      { lostId: 2, status: 4 },
+      { lostId: 3, status: 4 },
+      { lostId: 4, status: 4 },
+    ]);
+  });
+
   it('drops the late answer of a tab the user has left', async () => {
     const { held, gate } = holdRequests((url) => url.endsWith('/relation/list'));
     const { wrapper } = mountContact({ props: { show: true }, fakeOptions: { gate } });

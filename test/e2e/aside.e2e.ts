@@ -173,7 +173,16 @@ test('a forced leave from a system account shows the notice; a log request uploa
   });
   systemMessage(standin, ONE_ROOM, -1);
   await expect.poll(uploads, { timeout: 20_000 }).toBe(1);
-  // Needs the top bar, which posts `feedbackLog` when the logger announces the uploaded pack.
+  // The top bar posts `feedbackLog` with the pack's address once the logger announces the upload.
   await expect.poll(feedbackLogs, { timeout: 20_000 }).toBe(1);
   expect(uploads()).toBe(1);
+  expect(backendOf(standin).relations.feedbackLogs).toEqual([
+    {
+      userId: ONE_ROOM.userId,
+      body: expect.objectContaining({
+        logUrl: expect.stringMatching(/^https?:\/\/.+\.zip$/),
+        userId: String(ONE_ROOM.userId),
+      }),
+    },
+  ]);
 });

@@ -1,19 +1,11 @@
 // The contacts and feedback drawers through the real host, window and stand-in: a stored session lands
 // on the home page, the left navigation opens each drawer, and the stand-in sees what was sent.
 
-import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import type { Backend } from '../../standin/backend/backend';
 import { SEED_USERS } from '../../standin/backend/seed';
-import { expect, test } from './harness';
+import { expect, saveScreen, test } from './harness';
 
 const USER = SEED_USERS[0]!;
-const SCREENS = 'test-results/screens';
-
-async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 // A tiny PNG, to be chosen as the feedback picture.
 const PICTURE = Buffer.from(
@@ -52,6 +44,12 @@ test('contacts tabs page through the relations; feedback with a picture ends in 
   });
 
   const { page } = await launchHost({ userData });
+  const fanPages = () =>
+    standin.requests
+      .filter((request) => request.path === '/api2/relation/list')
+      .map((request) => request.json as { lostId: number; status: number })
+      .filter((asked) => asked.status === 4)
+      .map((asked) => asked.lostId);
 
   await test.step('the contacts drawer: friends, then the fans a page at a time', async () => {
     await page.getByText('联系人', { exact: true }).click();
@@ -59,19 +57,34 @@ test('contacts tabs page through the relations; feedback with a picture ends in 
     await expect(drawer).toBeVisible();
     await expect(drawer.locator('.contact__row')).toHaveCount(6);
     await expect(drawer.locator('.contact__follow').first()).toHaveText('互相关注');
-    await screen(page, 'contact-friends');
+    await saveScreen(page, 'contact-friends');
 
+    // Ten rows of 60 px do not fill the list, so the next page comes without a scroll; the list
+    // then scrolls, and its bottom asks for the third page (the last, four rows).
+    const list = drawer.locator('.contact__list');
+    const rows = drawer.locator('.contact__row');
     await drawer.getByRole('tab', { name: '粉丝' }).click();
-    await expect(drawer.locator('.contact__row')).toHaveCount(10);
-    await drawer.locator('.contact__list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await expect(drawer.locator('.contact__row')).toHaveCount(20);
-    await screen(page, 'contact-fans');
+    await expect(rows).toHaveCount(20);
+    expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    await saveScreen(page, 'contact-fans');
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(rows).toHaveCount(24);
+    await expect.poll(() => fanPages()).toEqual([1, 2, 3]);
 
     const fan = drawer.locator('.contact__row', {
       has: page.getByRole('button', { name: '关注', exact: true }),
     });
+    const name = await fan.first().locator('.contact__name').innerText();
     await fan.first().getByRole('button').click();
-    await expect(drawer.locator('.contact__row')).toHaveCount(10);
+    // Followed back: the list starts again from the first page, the fan now a mutual follow.
+    await expect(rows).toHaveCount(20);
+    await expect(rows.filter({ hasText: name }).locator('.contact__follow')).toHaveText('互相关注');
+    await expect.poll(() => fanPages()).toEqual([1, 2, 3, 1, 2]);
+
+    await drawer.getByRole('tab', { name: '关注' }).click();
+    await expect(drawer.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true');
+    await expect(drawer.locator('.contact__follow').first()).toHaveText(/已关注|互相关注/);
+    await saveScreen(page, 'contact-followed');
   });
 
   await test.step('feedback with a picture is sent and answered "提交成功"', async () => {
@@ -88,12 +101,12 @@ test('contacts tabs page through the relations; feedback with a picture ends in 
     await expect(drawer.locator('[data-test="picture-mask"]')).toHaveAttribute('style', /height: 0px/);
     await expect(drawer).toContainText('上传图片（1/3）');
     await drawer.locator('.feedback__contact input').fill('qq 10086');
-    await screen(page, 'feedback-filled');
+    await saveScreen(page, 'feedback-filled');
 
     await drawer.getByRole('button', { name: '提交反馈' }).click();
     await expect(page.getByText('提交成功')).toBeVisible();
     await expect(page.getByText('您提交的问题我们已经收到，积极响应中')).toBeVisible();
-    await screen(page, 'feedback-success');
+    await saveScreen(page, 'feedback-success');
     expect(backend.relations.feedbacks).toHaveLength(1);
     expect(backend.relations.feedbacks[0]?.body).toMatchObject({
       userInfo: 'qq 10086',

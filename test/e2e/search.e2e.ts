@@ -2,11 +2,10 @@
 // users, a room with a password entered through the prompt, a collected room entered from the home
 // page, and the search dialog the top bar opens. The session is stored before the app starts.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
-import { expect, ROOT, test, type HostRun } from './harness';
+import type { Standin } from '../../standin/server';
+import { expect, saveScreen, test, type HostRun } from './harness';
 
 const USER = SEED_USERS[2]!;
 const LOCKED = SEED_ROOMS.find((room) => room.privateRoom === 1 && room.ownerId !== USER.userId)!;
@@ -17,12 +16,6 @@ declare global {
   interface Window {
     __e2eBus?: { event: string; payload: unknown }[];
   }
-}
-
-async function screen(page: Page, name: string): Promise<void> {
-  const folder = join(ROOT, 'test-results', 'screens');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 /** Starts the app with the user's session stored, as a sign-in would have left it. */
@@ -73,6 +66,12 @@ function heard(page: Page, event: string): Promise<unknown[]> {
   );
 }
 
+function enterPasswords(standin: Standin): (string | undefined)[] {
+  return standin.requests
+    .filter((request) => request.path === '/voi2/voiRoom/enterRoom')
+    .map((request) => (request.json as { password?: string }).password);
+}
+
 /** The room the store holds and the route, once the voice channel is joined. */
 async function expectEntered(page: Page, room: { roomId: number; roomNumber: number }): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__tolvaDev?.store.getters.roomId)).toBe(room.roomId);
@@ -86,7 +85,7 @@ test('the banner page shows the brand picture', async ({ launchHost }) => {
   await expect(banner).toBeVisible();
   expect(await banner.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
   await expect(page.locator('.home__collect')).toHaveText('收藏的房间');
-  await screen(page, 'home-banner');
+  await saveScreen(page, 'home-banner');
 });
 
 test('the search page lists rooms and users of the route keyword; a user row opens the card', async ({
@@ -108,7 +107,7 @@ test('the search page lists rooms and users of the route keyword; a user row ope
         .evaluate((image: HTMLImageElement) => image.naturalWidth),
     )
     .toBeGreaterThan(0);
-  await screen(page, 'search-page-rooms');
+  await saveScreen(page, 'search-page-rooms');
 
   await go(page, '#/search?val=');
   await expect(rows).toHaveCount(SEED_ROOMS.length);
@@ -116,7 +115,7 @@ test('the search page lists rooms and users of the route keyword; a user row ope
   await expect(rows).toHaveCount(SEED_USERS.length);
   const row = rows.filter({ hasText: OTHER_USER.userName });
   await expect(row).toContainText(`青柚号：${OTHER_USER.userNumber}`);
-  await screen(page, 'search-page-users');
+  await saveScreen(page, 'search-page-users');
   await row.click();
   await expect.poll(() => heard(page, 'openShowMessage')).toEqual([[OTHER_USER.userId, 'search']]);
   const searches = standin.requests.filter((request) => request.path === '/api2/search/userAndRoom');
@@ -127,27 +126,28 @@ test('the search page lists rooms and users of the route keyword; a user row ope
   ]);
 });
 
-// The prompt is the shared password dialog: this test needs it built (it is, once the shell is merged).
 test('a room with a password asks for it and is entered with the digits', async ({ launchHost, standin }) => {
   const page = await signedIn(launchHost);
   await go(page, `#/search?val=${encodeURIComponent(LOCKED.roomName)}`);
   await page.locator('.search-page .search-row').first().click();
-  const prompt = page.getByText('请输入房间密码');
-  await expect(prompt).toBeVisible();
+  const prompt = page.locator('.set-password');
+  // The dialog takes the focus while it opens and hands it to the digits once it is open.
+  const digits = prompt.locator('input');
+  await expect(prompt).toContainText('请输入房间密码');
+  await expect(digits).toBeFocused();
   await page.keyboard.type('1111');
-  await page.getByRole('button', { name: '确认' }).click();
-  // a wrong password: asked again
+  await expect(digits).toHaveValue('1111');
+  await saveScreen(page, 'search-password-prompt');
+  await prompt.getByRole('button', { name: '确认' }).click();
+  // a wrong password: asked again, with the boxes empty
+  await expect.poll(() => enterPasswords(standin)).toEqual([undefined, '1111']);
   await expect(prompt).toBeVisible();
-  await screen(page, 'search-password-prompt');
+  await expect(digits).toBeFocused();
+  await expect(digits).toHaveValue('');
   await page.keyboard.type('2468');
-  await page.getByRole('button', { name: '确认' }).click();
+  await prompt.getByRole('button', { name: '确认' }).click();
   await expectEntered(page, LOCKED);
-  const enters = standin.requests.filter((request) => request.path === '/voi2/voiRoom/enterRoom');
-  expect(enters.map((request) => (request.json as { password?: string }).password)).toEqual([
-    undefined,
-    '1111',
-    '2468',
-  ]);
+  expect(enterPasswords(standin)).toEqual([undefined, '1111', '2468']);
 });
 
 test('a collected room is entered from the home page dropdown', async ({ launchHost, standin }) => {
@@ -159,7 +159,7 @@ test('a collected room is entered from the home page dropdown', async ({ launchH
   // live rooms first
   await expect(entries.first()).toContainText(OPEN.roomName);
   await expect(entries.first()).toContainText('九麦厅');
-  await screen(page, 'home-collected-rooms');
+  await saveScreen(page, 'home-collected-rooms');
 
   // a click elsewhere closes it
   await page.locator('.banner').click();
@@ -176,27 +176,49 @@ test('a collected room is entered from the home page dropdown', async ({ launchH
   ]);
 });
 
-// The dialog is opened by the top bar's search entry: this test needs the top bar built (it is, once
-// the shell is merged).
-test('the search dialog lists rooms at once, searches on Enter and enters a room', async ({ launchHost }) => {
+test('the top bar opens the search dialog: rooms at once, a user found on Enter, a room entered', async ({
+  launchHost,
+  standin,
+}) => {
   const page = await signedIn(launchHost);
   await go(page, '#/banner');
-  await page
-    .locator('.top-nav')
-    .getByText(/搜索|请输入房间名/)
-    .first()
-    .click();
+  const entry = page.locator('.top-nav .top-nav__search');
+  await expect(entry).toHaveText('支持房间名/ID/个人昵称');
+  await entry.click();
   const dialog = page.locator('.search-dialog');
   await expect(dialog).toBeVisible();
+  const input = dialog.locator('input');
+  await expect(input).toBeFocused();
   const rows = dialog.locator('.search-row');
   await expect(rows).toHaveCount(SEED_ROOMS.length);
-  await dialog.locator('input').fill('抢唱');
-  await dialog.locator('input').press('Enter');
+
+  await dialog.getByRole('tab', { name: '用户' }).click();
+  await input.fill(OTHER_USER.userName);
+  await input.press('Enter');
   await expect(rows).toHaveCount(1);
-  await screen(page, 'search-dialog');
+  await expect(rows.first()).toContainText(`青柚号：${OTHER_USER.userNumber}`);
+  await saveScreen(page, 'search-dialog-user');
+  await rows.first().click();
+  await expect.poll(() => heard(page, 'openShowMessage')).toEqual([[OTHER_USER.userId, 'search']]);
+  // a user's card leaves the dialog open
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('tab', { name: '聊天室' }).click();
+  await input.fill('抢唱');
+  await input.press('Enter');
+  await expect(rows).toHaveCount(1);
+  await saveScreen(page, 'search-dialog');
   await rows.first().click();
   const entered = SEED_ROOMS.find((room) => room.roomName === '欢乐抢唱')!;
   await expectEntered(page, entered);
   await expect.poll(() => heard(page, 'closeSearchDialog')).toHaveLength(1);
   await expect(dialog).toHaveCount(0);
+  const searches = standin.requests.filter((request) => request.path === '/api2/search/userAndRoom');
+  expect(searches.map((request) => request.json)).toEqual([
+    { param: '', type: 2, lostId: 1 },
+    { param: '', type: 1, lostId: 1 },
+    { param: OTHER_USER.userName, type: 1, lostId: 1 },
+    { param: OTHER_USER.userName, type: 2, lostId: 1 },
+    { param: '抢唱', type: 2, lostId: 1 },
+  ]);
 });
