@@ -284,8 +284,9 @@ describe('Contact', () => {
       .find('.contact__row')
       .element.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true }));
     await flushPromises();
-    expect(names(wrapper)).toHaveLength(20);
-    expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2]);
+    // Page 2 still fits the view, so the list goes on filling it up to the first empty page.
+    expect(names(wrapper)).toHaveLength(25);
+    expect(asked(fakes.sent).map((body) => (body as { lostId: number }).lostId)).toEqual([1, 1, 2, 3, 4]);
   });
 
   it('reopening after scrolling far loads the first page again', async () => {
