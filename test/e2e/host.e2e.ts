@@ -16,6 +16,7 @@ import {
   type WindowOperation,
 } from '../../platform/window/contract';
 import { BINDING_NAME } from '../../platform/window/pageScripts';
+import { SEED_USERS } from '../../standin/backend/seed';
 import {
   HOST_MAIN,
   ROOT,
@@ -468,8 +469,11 @@ test('the update road: checked, refused when corrupt, downloaded, installed once
 
 test('an error report carries the stored user and no token', async ({ launchHost, standin, testHosts }) => {
   const userData = testHosts.tempUserData();
-  const token = 'tok-e2e-5f2c9a61d0';
-  const user = { userNumber: '100200', userId: 'u-77' };
+  // A session the stand-in knows: an unknown token would end it (301), and the sign-in page's entry
+  // removes the user number with the rest of the session.
+  const seeded = SEED_USERS[0]!;
+  const token = seeded.userToken;
+  const user = { userNumber: seeded.userNumber, userId: String(seeded.userId) };
 
   await test.step('a first run stores the user', async () => {
     const first = await launchHost({ userData });
