@@ -5,15 +5,13 @@
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { APP_ORIGIN } from '../platform/window/contract';
 import { startStandin } from '../standin/server';
 import { measureAsync, report } from './measure';
+import { serveUi } from './serveUi.mjs';
 
 /**
  * "Ready for input": the sign-in page's first input drawn. A sign-in page that has no input yet counts
@@ -26,40 +24,14 @@ const ROUNDS = 7;
 const STANDIN_PORT = 47310;
 const READY_TIMEOUT_MS = 45_000;
 const root = join(import.meta.dirname, '..');
-const uiRoot = normalize(join(root, 'dist', 'ui') + sep);
+const uiRoot = join(root, 'dist', 'ui');
 const chromiumPath =
   process.env.TOLVA_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
 const headless = process.env.TOLVA_HEADLESS === '1';
 const isRoot = process.getuid?.() === 0;
 
-// The app scheme's types, so the bare page gets the same answers as the host's.
-const MIME_TYPES: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.html': 'text/html',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-const server = createServer((request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://bench').pathname);
-  const file = normalize(join(uiRoot, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(uiRoot)) {
-    response.writeHead(404).end();
-    return;
-  }
-  readFile(file).then(
-    (data) => {
-      const type = MIME_TYPES[extname(file).toLowerCase()];
-      response.writeHead(200, type ? { 'content-type': type } : {}).end(data);
-    },
-    () => response.writeHead(404).end(),
-  );
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const bareUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`;
+const served = await serveUi(uiRoot);
+const bareUrl = served.url;
 const standin = await startStandin({ port: STANDIN_PORT });
 
 async function devToolsPort(file: string, child: ChildProcess): Promise<number> {
@@ -192,7 +164,7 @@ try {
   }
 } finally {
   await standin.close();
-  server.close();
+  served.close();
 }
 
 const fromRounds = (name: string, values: number[]) => {

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, inject, type App, type ComponentCustomProperties } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { timerRegistry } from '../base';
+import { MemoryStorage } from '../base/testing';
 import { FakeImSdk } from '../platform/im/fake';
 import { buildMessage, textElement } from '../platform/im/messages';
 import { ImEvent, ImKickedOutType } from '../platform/im/types';
@@ -34,12 +35,6 @@ import { installServices } from './installServices';
 import { servicesKey, useServices, type ClientServices } from './services';
 
 const ROOM_ID = 5001;
-
-class MemoryStorage {
-  readonly items = new Map<string, string>();
-  getItem = (name: string) => this.items.get(name) ?? null;
-  setItem = (name: string, value: string) => void this.items.set(name, value);
-}
 
 const shell = {
   send: vi.fn(),

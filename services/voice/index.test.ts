@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeAgoraRtcEngine, FakeZegoExpressEngine, type VoiceCall } from '../../platform/voice/fake';
 import { ServiceCenter } from '../serviceCenter';
 import { installVoiceServices } from './index';
-import { FakeLog, FakeStorage, FakeTokenApi, settled } from './testing';
+import { MemoryStorage } from '../../base/testing';
+import { FakeLog, FakeTokenApi, settled } from './testing';
 
 describe('installVoiceServices', () => {
   it('makes Agora then ZEGO once; the first join makes the room message dispatcher', async () => {
@@ -20,7 +21,7 @@ describe('installVoiceServices', () => {
         made += 1;
         return { refreshCurrentRoomInfo: (channelId, uid) => void joins.push([channelId, uid]) };
       },
-      storage: new FakeStorage(),
+      storage: new MemoryStorage(),
       serviceCenter: new ServiceCenter(() => undefined),
       log: new FakeLog(),
       api: new FakeTokenApi(),
@@ -54,7 +55,7 @@ describe('installVoiceServices', () => {
         dispatch: () => undefined,
         notices: { error: () => undefined },
         roomMessageDispatcher: () => ({ refreshCurrentRoomInfo: () => undefined }),
-        storage: new FakeStorage(),
+        storage: new MemoryStorage(),
       }),
     ).toThrow(/installed already/);
   });

@@ -1,6 +1,7 @@
 // Fixtures for the voice services' tests: the services over the recording engine fakes, with a store
 // dispatcher, room message dispatcher, token calls, notices, storage and log that keep what they got.
 
+import { MemoryStorage } from '../../base/testing';
 import {
   FakeAgoraRtcEngine,
   FakeZegoExpressEngine,
@@ -11,7 +12,7 @@ import type { AgoraDeviceInfo } from '../../platform/voice/types';
 import type { ApiArgument } from '../api/catalogue';
 import type { ApiResponse } from '../http/httpClient';
 import { AgoraService } from './agoraService';
-import type { RtcServiceDeps, VoiceStorage, VoiceTokenApi } from './types';
+import type { RtcServiceDeps, VoiceTokenApi } from './types';
 import { ZegoService } from './zegoService';
 
 export const AGORA_APP_ID = '0123456789abcdef0123456789abcdef';
@@ -35,19 +36,6 @@ export class FakeLog {
 
   has(first: string): boolean {
     return this.lines.some((line) => line.args[0] === first);
-  }
-}
-
-export class FakeStorage implements VoiceStorage {
-  readonly values: Map<string, string>;
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
   }
 }
 
@@ -99,7 +87,7 @@ export interface Dispatched {
 export interface VoiceFixture {
   deps: RtcServiceDeps;
   log: FakeLog;
-  storage: FakeStorage;
+  storage: MemoryStorage;
   api: FakeTokenApi;
   dispatched: Dispatched[];
   /** `refreshCurrentRoomInfo` calls of the room message dispatcher. */
@@ -110,7 +98,7 @@ export interface VoiceFixture {
 
 export function voiceFixture(stored: Record<string, string> = {}): VoiceFixture {
   const log = new FakeLog();
-  const storage = new FakeStorage(stored);
+  const storage = new MemoryStorage(stored);
   const api = new FakeTokenApi();
   const dispatched: Dispatched[] = [];
   const roomInfo: [string, number][] = [];

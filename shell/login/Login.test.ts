@@ -7,7 +7,7 @@ import type { SentRequest } from '../../services/http/testing';
 import { mountWithServices, type FakeServices } from '../../ui/testing';
 import Login from './Login.vue';
 import { signInSettingsKey, type SignInSettings } from './settings';
-import { MemoryStorage } from './testStorage';
+import { MemoryStorage } from '../../base/testing';
 
 const SESSION_DATA = {
   userToken: 'token-10002',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeServices } from '../../ui/testing';
 import { enterSignIn } from './enterSignIn';
-import { MemoryStorage } from './testStorage';
+import { MemoryStorage } from '../../base/testing';
 
 const SESSION = {
   userToken: 'user-token',

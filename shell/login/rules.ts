@@ -49,3 +49,17 @@ export function cleanCodeDigit(input: string): string {
 export function joinCode(boxes: readonly string[]): string | undefined {
   return boxes.length === 4 && boxes.every((digit) => /^\d$/.test(digit)) ? boxes.join('') : undefined;
 }
+
+/** A form item's rule that fails with the check's message, for the toolkit's form. */
+export function fieldRule(
+  check: (value: string) => string | undefined,
+  trigger: 'blur' | 'change' | 'submit',
+) {
+  return {
+    trigger,
+    validator: (_rule: unknown, value: string, done: (error?: Error) => void) => {
+      const message = check(value ?? '');
+      done(message === undefined ? undefined : new Error(message));
+    },
+  };
+}

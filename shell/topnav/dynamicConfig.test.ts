@@ -3,32 +3,20 @@ import { applyDynamicConfig, readDynamicConfig, type DynamicConfigAnswer } from 
 
 const OPEN = { isHidden: 0 };
 
+// What the app runs with when the answer gives nothing of its own.
+const NOTHING_GIVEN = {
+  isWhiteList: false,
+  isFullUpdate: false,
+  showRoomRole: true,
+  roomEdit: OPEN,
+  userInfoEdit: OPEN,
+  timeLists: [],
+};
+
 describe('the dynamic configuration', () => {
   it.each<[string, DynamicConfigAnswer | null, Partial<ReturnType<typeof readDynamicConfig>>]>([
-    [
-      'an empty answer',
-      {},
-      {
-        isWhiteList: false,
-        isFullUpdate: false,
-        showRoomRole: true,
-        roomEdit: OPEN,
-        userInfoEdit: OPEN,
-        timeLists: [],
-      },
-    ],
-    [
-      'no data at all',
-      null,
-      {
-        isWhiteList: false,
-        isFullUpdate: false,
-        showRoomRole: true,
-        roomEdit: OPEN,
-        userInfoEdit: OPEN,
-        timeLists: [],
-      },
-    ],
+    ['an empty answer', {}, NOTHING_GIVEN],
+    ['no data at all', null, NOTHING_GIVEN],
     [
       'flags that are not booleans',
       { isWhiteList: 1, isFullUpdate: 'true' },

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApi } from '../../services/api/catalogue';
-import { createHttpClient } from '../../services/http/httpClient';
-import { createRequestSigner } from '../../services/http/requestSign';
-import { fakeContext } from '../../services/http/testing';
 import { startStandin, type Standin } from '../server';
 import { DEVELOPMENT_CODE, sha1Hex } from './account';
 import { SEED_USERS } from './seed';
-import { developmentSigning } from './signature';
+import { signedClient } from './testing';
 
 const user = SEED_USERS[1]!;
 
@@ -21,25 +17,10 @@ describe('sign-in calls of the stand-in', () => {
 
   // A client without a session, as the sign-in page has.
   function api() {
-    const context = fakeContext({ cIp: '203.0.113.7' });
-    const getRequestSign = createRequestSigner({
-      settings: developmentSigning(),
-      userToken: () => context.storage.getItem('userToken'),
-    });
-    const http = createHttpClient({
-      baseURL: standin.url,
-      isTolva: true,
-      version: '1.6.6',
-      getRequestSign,
-      context: () => context,
-      log: { info: () => undefined, error: () => undefined },
-    });
-    return createApi({
-      isTolva: true,
-      http,
-      context: () => context,
+    return signedClient(standin, {
+      stored: { cIp: '203.0.113.7' },
       statisticsBaseUrl: `${standin.url}/qel`,
-    });
+    }).api;
   }
 
   const session = {

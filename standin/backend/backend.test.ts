@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApi } from '../../services/api/catalogue';
-import { createHttpClient } from '../../services/http/httpClient';
-import { createRequestSigner, type SigningSettings } from '../../services/http/requestSign';
-import { fakeContext, type FakeContext } from '../../services/http/testing';
+import type { SigningSettings } from '../../services/http/requestSign';
 import { startStandin, type Standin } from '../server';
 import type { Backend } from './backend';
 import { SEED_USERS } from './seed';
@@ -12,6 +9,7 @@ import {
   developmentSigning,
   signatureProblem,
 } from './signature';
+import { sessionOf, signedClient } from './testing';
 
 const settings = { prefix: '111111', suffix: '222222', word: 'abcdefgh' };
 
@@ -50,38 +48,20 @@ describe('the client against the stand-in', () => {
   let backend: Backend;
   const host = SEED_USERS[0];
   if (!host) throw new Error('no seeded user');
+  const session = sessionOf(host);
 
   beforeAll(async () => {
     standin = await startStandin({ port: 0 });
-    const found = (standin as Standin & { backend?: Backend }).backend;
-    if (!found) throw new Error('the stand-in has no backend module');
-    backend = found;
+    backend = standin.backend;
   });
   afterAll(() => standin.close());
   beforeEach(() => standin.reset());
 
   function client(signing: SigningSettings = developmentSigning(), stored: Record<string, string> = {}) {
-    const context: FakeContext = fakeContext({
-      cIp: '203.0.113.7',
-      qelid: 'q1',
-      userId: String(host?.userId),
-      userToken: host?.userToken ?? '',
-      ...stored,
+    return signedClient(standin, {
+      signing,
+      stored: { cIp: '203.0.113.7', qelid: 'q1', ...session, ...stored },
     });
-    const getRequestSign = createRequestSigner({
-      settings: signing,
-      userToken: () => context.storage.getItem('userToken'),
-    });
-    const http = createHttpClient({
-      baseURL: standin.url,
-      isTolva: true,
-      version: '1.6.6',
-      getRequestSign,
-      context: () => context,
-      log: { info: () => undefined, error: () => undefined },
-    });
-    const api = createApi({ isTolva: true, http, context: () => context, statisticsBaseUrl: standin.url });
-    return { api, context, getRequestSign };
   }
 
   it('accepts signed requests and answers the calls of entering a room', async () => {

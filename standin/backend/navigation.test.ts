@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApi } from '../../services/api/catalogue';
-import { createHttpClient } from '../../services/http/httpClient';
-import { createRequestSigner } from '../../services/http/requestSign';
-import { fakeContext } from '../../services/http/testing';
 import { startStandin, type Standin } from '../server';
 import type { Backend } from './backend';
 import { STATISTICS_ROOT } from './navigation';
 import { SEED_USERS, type SeedUser } from './seed';
-import { developmentSigning } from './signature';
+import { sessionOf, signedClient } from './testing';
 
 const [ONE_ROOM, SEVERAL_ROOMS] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
 
@@ -17,31 +13,16 @@ describe('the left navigation against the stand-in', () => {
 
   beforeAll(async () => {
     standin = await startStandin({ port: 0 });
-    backend = (standin as Standin & { backend: Backend }).backend;
+    backend = standin.backend;
   });
   afterAll(() => standin.close());
   beforeEach(() => standin.reset());
 
   function client(user: SeedUser) {
-    const context = fakeContext({ userId: String(user.userId), userToken: user.userToken });
-    const http = createHttpClient({
-      baseURL: standin.url,
-      isTolva: true,
-      version: '1.6.6',
-      getRequestSign: createRequestSigner({
-        settings: developmentSigning(),
-        userToken: () => context.storage.getItem('userToken'),
-      }),
-      context: () => context,
-      log: { info: () => undefined, error: () => undefined },
-    });
-    const api = createApi({
-      isTolva: true,
-      http,
-      context: () => context,
+    return signedClient(standin, {
+      stored: sessionOf(user),
       statisticsBaseUrl: `${standin.url}${STATISTICS_ROOT}`,
     });
-    return { api, context };
   }
 
   it('answers the profile and the rooms each seeded user owns, banned ones included', async () => {

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApi } from '../../services/api/catalogue';
-import { createHttpClient } from '../../services/http/httpClient';
-import { createRequestSigner } from '../../services/http/requestSign';
-import { fakeContext } from '../../services/http/testing';
 import { startStandin, type Standin } from '../server';
 import type { Backend } from './backend';
-import { developmentSigning } from './signature';
+import { signedClient } from './testing';
 
 interface Row {
   userId: number;
@@ -18,27 +14,13 @@ describe('relations and feedback on the stand-in', () => {
 
   beforeAll(async () => {
     standin = await startStandin({ port: 0 });
-    const found = (standin as Standin & { backend?: Backend }).backend;
-    if (!found) throw new Error('the stand-in has no backend module');
-    backend = found;
+    backend = standin.backend;
   });
   afterAll(() => standin.close());
   beforeEach(() => standin.reset());
 
   function client(userToken = 'standin-user-token-10001') {
-    const context = fakeContext({ userId: '10001', userToken });
-    const http = createHttpClient({
-      baseURL: standin.url,
-      isTolva: true,
-      version: '1.6.6',
-      getRequestSign: createRequestSigner({
-        settings: developmentSigning(),
-        userToken: () => context.storage.getItem('userToken'),
-      }),
-      context: () => context,
-      log: { info: () => undefined, error: () => undefined },
-    });
-    return createApi({ isTolva: true, http, context: () => context, statisticsBaseUrl: standin.url });
+    return signedClient(standin, { stored: { userId: '10001', userToken } }).api;
   }
 
   async function page(status: number, lostId: number): Promise<Row[]> {

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApi } from '../../services/api/catalogue';
-import { createHttpClient } from '../../services/http/httpClient';
-import { createRequestSigner } from '../../services/http/requestSign';
-import { fakeContext } from '../../services/http/testing';
 import { startStandin, type Standin } from '../server';
 import { SEARCH_PAGE_SIZE } from './search';
-import { developmentSigning } from './signature';
 import { SEED_USERS } from './seed';
+import { sessionOf, signedClient } from './testing';
 
 interface Found {
   room?: { result: { roomId: number; roomName: string }[] };
@@ -29,19 +25,7 @@ describe('search and collected rooms on the stand-in', () => {
   beforeEach(() => standin.reset());
 
   function client() {
-    const context = fakeContext({ userId: String(user.userId), userToken: user.userToken });
-    const http = createHttpClient({
-      baseURL: standin.url,
-      isTolva: true,
-      version: '1.6.6',
-      getRequestSign: createRequestSigner({
-        settings: developmentSigning(),
-        userToken: () => context.storage.getItem('userToken'),
-      }),
-      context: () => context,
-      log: { info: () => undefined, error: () => undefined },
-    });
-    return createApi({ isTolva: true, http, context: () => context, statisticsBaseUrl: standin.url });
+    return signedClient(standin, { stored: sessionOf(user) }).api;
   }
 
   it.each([

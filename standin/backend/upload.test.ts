@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHttpClient } from '../../services/http/httpClient';
-import { createRequestSigner } from '../../services/http/requestSign';
-import { fakeContext } from '../../services/http/testing';
 import { startStandin, type Standin } from '../server';
 import type { Backend } from './backend';
 import { SEED_USERS } from './seed';
-import { developmentSigning } from './signature';
+import { sessionOf, signedClient } from './testing';
 import { MAX_STORED_UPLOAD_BYTES, MAX_UPLOAD_BYTES } from './upload';
 
 const user = SEED_USERS[0];
@@ -19,26 +16,12 @@ let backend: Backend;
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0 });
-  backend = (standin as Standin & { backend: Backend }).backend;
+  backend = standin.backend;
 });
 afterAll(() => standin.close());
 beforeEach(() => standin.reset());
 
-function client(userToken = user?.userToken ?? '') {
-  const context = fakeContext({ userId: String(user?.userId), userToken });
-  const http = createHttpClient({
-    baseURL: standin.url,
-    isTolva: true,
-    version: '1.6.6',
-    getRequestSign: createRequestSigner({
-      settings: developmentSigning(),
-      userToken: () => context.storage.getItem('userToken'),
-    }),
-    context: () => context,
-    log: { info: () => undefined, error: () => undefined },
-  });
-  return { http, context };
-}
+const client = (userToken = user.userToken) => signedClient(standin, { stored: sessionOf(user, userToken) });
 
 function form(bytes: Uint8Array<ArrayBuffer>, type: string, name = 'DX.jpg', field = 'file'): FormData {
   const body = new FormData();

@@ -17,7 +17,13 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { APP_ORIGIN, type HostToUiChannel, type HostToUiChannels } from '../../platform/window/contract';
+import {
+  APP_ORIGIN,
+  type HostToUiChannel,
+  type HostToUiChannels,
+  type ShellPageApi,
+  type WindowOperation,
+} from '../../platform/window/contract';
 import { startStandin, type Standin } from '../../standin/server';
 
 export { expect };
@@ -384,6 +390,25 @@ export async function clickAppBackground(page: Page): Promise<void> {
   const box = await page.locator('#app > .app-root').boundingBox();
   if (!box) throw new Error('the app root is not drawn');
   await page.mouse.click(box.x + 4, box.y + box.height - 4);
+}
+
+/** Asks the host for a window operation through the page API, as the top bar's buttons do. */
+export function windowOperation(page: Page, operation: WindowOperation): Promise<void> {
+  return page.evaluate(
+    (name) => (window as unknown as { __tolvaShell: ShellPageApi }).__tolvaShell.window(name),
+    operation,
+  );
+}
+
+/** The window's state as Chromium reports it: normal, minimized, maximized or fullscreen. */
+export async function windowState(page: Page): Promise<string | undefined> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { bounds } = await session.send('Browser.getWindowForTarget');
+    return bounds.windowState;
+  } finally {
+    await session.detach();
+  }
 }
 
 /** Saves what the window shows as test-results/screens/<name>.png. */

@@ -13,7 +13,6 @@ import {
   type ShellPageApi,
   type UiToHostChannel,
   type UpdaterMessage,
-  type WindowOperation,
 } from '../../platform/window/contract';
 import { BINDING_NAME } from '../../platform/window/pageScripts';
 import { SEED_USERS } from '../../standin/backend/seed';
@@ -26,6 +25,8 @@ import {
   expectAppShown,
   putTestAsset,
   test,
+  windowOperation,
+  windowState,
   type HostRun,
 } from './harness';
 
@@ -56,21 +57,6 @@ function send(page: Page, channel: UiToHostChannel, value?: unknown): Promise<vo
     ([name, payload]) => window.__tolvaShell.send(name as UiToHostChannel, payload as never),
     [channel, value] as const,
   );
-}
-
-function windowOperation(page: Page, operation: WindowOperation): Promise<void> {
-  return page.evaluate((name) => window.__tolvaShell.window(name), operation);
-}
-
-/** The window's state as Chromium reports it: normal, minimized, maximized or fullscreen. */
-async function windowState(page: Page): Promise<string | undefined> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { bounds } = await session.send('Browser.getWindowForTarget');
-    return bounds.windowState;
-  } finally {
-    await session.detach();
-  }
 }
 
 interface Fetched {

@@ -5,10 +5,10 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodeMachineId from 'node-machine-id';
 import type { Page } from 'playwright-core';
-import type { ShellPageApi, WindowOperation } from '../../platform/window/contract';
+import type { ShellPageApi } from '../../platform/window/contract';
 import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
 import { DEFAULT_PUBLIC_IP } from '../../standin/publicIp';
-import { ROOT, expect, test, type HostRun } from './harness';
+import { ROOT, expect, test, windowOperation, windowState, type HostRun } from './harness';
 
 declare global {
   interface Window {
@@ -24,20 +24,6 @@ const SCREENS = join(ROOT, 'test-results', 'screens');
 async function screen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
-}
-
-async function windowState(page: Page): Promise<string | undefined> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    const { bounds } = await session.send('Browser.getWindowForTarget');
-    return bounds.windowState;
-  } finally {
-    await session.detach();
-  }
-}
-
-function windowOperation(page: Page, operation: WindowOperation): Promise<void> {
-  return page.evaluate((name) => window.__tolvaShell.window(name), operation);
 }
 
 /** Stores a signed-in session as sign-in does, and shows the app under it. */

@@ -4,6 +4,7 @@
 // what they were given. No module is mocked: a component reaches all of it through `useServices()`.
 
 import { TimerRegistry } from '../../base';
+import { MemoryStorage } from '../../base/testing';
 import { FakeImSdk } from '../../platform/im/fake';
 import { FakeAgoraRtcEngine, FakeZegoExpressEngine, type VoiceCall } from '../../platform/voice/fake';
 import { buildBrandConfig } from '../../services/config/brandConfig';
@@ -24,7 +25,6 @@ import {
   type Route,
 } from '../../services/store/testing';
 import { AgoraService } from '../../services/voice/agoraService';
-import { FakeStorage } from '../../services/voice/testing';
 import type { RtcServiceDeps } from '../../services/voice/types';
 import { ZegoService } from '../../services/voice/zegoService';
 import { EventBus } from '../bus/eventBus';
@@ -86,7 +86,7 @@ export interface FakeServices {
   /** Every request the API catalogue sent. */
   sent: SentRequest[];
   /** The local key-value store. */
-  storage: FakeStorage;
+  storage: MemoryStorage;
   toasts: ShownToast[];
   messages: ShownMessage[];
   /** Route changes asked by the store and the IM service. */
@@ -144,7 +144,7 @@ export function createFakeServices({
   const messages: ShownMessage[] = [];
   const routeChanges: unknown[] = [];
   const log = recordingLog(logged);
-  const storage = new FakeStorage({ userId: '10001', userToken: 'user-token', ...stored });
+  const storage = new MemoryStorage({ userId: '10001', userToken: 'user-token', ...stored });
   const values = Object.fromEntries(storage.values);
 
   const bus = new EventBus((failure, event) => failures.push({ where: 'bus', key: event, failure }));

@@ -1,5 +1,6 @@
-// A local key-value store for the sign-in tests: the three calls the page and its entry steps make.
+// Test equipment every layer may share.
 
+/** A local key-value store in memory, with the calls of `localStorage` the app makes. */
 export class MemoryStorage {
   readonly values: Map<string, string>;
   constructor(initial: Record<string, string> = {}) {
@@ -14,6 +15,7 @@ export class MemoryStorage {
   removeItem(key: string): void {
     this.values.delete(key);
   }
+  /** What is stored, keys in order, for one assertion. */
   snapshot(): Record<string, string> {
     return Object.fromEntries([...this.values].sort(([a], [b]) => a.localeCompare(b)));
   }

@@ -1,0 +1,9 @@
+export declare const MIME_TYPES: Readonly<Record<string, string>>;
+
+export interface ServedUi {
+  /** The page, index.html. */
+  url: string;
+  close(): void;
+}
+
+export declare function serveUi(uiRoot: string): Promise<ServedUi>;
