@@ -414,6 +414,20 @@ export async function windowState(page: Page): Promise<string | undefined> {
 /** Saves what the window shows as test-results/screens/<name>.png. */
 export async function saveScreen(page: Page, name: string): Promise<string> {
   const path = join(SCREENS_DIR, `${name}.png`);
+  // Not halfway through a dialog's or drawer's fade: wait for the finite animations to end.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path });
   return path;
 }
