@@ -15,6 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { APP_ORIGIN } from '../platform/window/contract';
 import { startStandin } from '../standin/server';
 import { measureAsync, report } from './measure';
+import { BARE_SWITCHES } from './serveUi.mjs';
 
 const ROUNDS = 5;
 const REQUESTS = 400;
@@ -188,13 +189,7 @@ async function openBare(port: number, { interceptAppOrigin = false } = {}): Prom
       executablePath: chromiumPath,
       headless,
       viewport: null,
-      args: [
-        '--window-size=1020,800',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...BARE_SWITCHES],
     });
     const page = context.pages()[0] ?? (await context.newPage());
     if (interceptAppOrigin) {

@@ -4,7 +4,7 @@
 // Prints a line at each phase, "loaded" at the load event (the host's ready-to-show), then whether the
 // page's code ran.
 import { chromium } from 'playwright-core';
-import { serveUi } from './serveUi.mjs';
+import { BARE_SWITCHES, serveUi } from './serveUi.mjs';
 
 const [profile, uiRoot, executablePath] = process.argv.slice(2);
 
@@ -15,13 +15,7 @@ const context = await chromium.launchPersistentContext(profile, {
   executablePath,
   headless: process.env.TOLVA_HEADLESS === '1',
   viewport: null,
-  args: [
-    '--window-size=1020,800',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: BARE_SWITCHES,
 });
 console.log('launched');
 const tab = context.pages()[0] ?? (await context.newPage());

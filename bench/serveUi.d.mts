@@ -1,3 +1,4 @@
+export declare const BARE_SWITCHES: readonly string[];
 export declare const MIME_TYPES: Readonly<Record<string, string>>;
 
 export interface ServedUi {

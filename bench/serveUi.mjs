@@ -5,6 +5,15 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
+/** The switches every bare baseline starts Chromium with: the window's size and no background work. */
+export const BARE_SWITCHES = [
+  '--window-size=1020,800',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const MIME_TYPES = {
   '.js': 'text/javascript',
   '.html': 'text/html',

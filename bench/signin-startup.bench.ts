@@ -11,7 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 import { APP_ORIGIN } from '../platform/window/contract';
 import { startStandin } from '../standin/server';
 import { measureAsync, report } from './measure';
-import { serveUi } from './serveUi.mjs';
+import { BARE_SWITCHES, serveUi } from './serveUi.mjs';
 
 /**
  * "Ready for input": the sign-in page's first input drawn. A sign-in page that has no input yet counts
@@ -140,11 +140,7 @@ const bareRound = () =>
         '--remote-debugging-port=0',
         ...(headless ? ['--headless'] : []),
         `--app=${bareUrl}`,
-        '--window-size=1020,800',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
+        ...BARE_SWITCHES,
         '--test-type',
         ...(isRoot ? ['--no-sandbox'] : []),
       ],

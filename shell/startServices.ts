@@ -25,9 +25,6 @@ import { startUiErrorReport, type UiErrorReport } from './startup/errorReport';
 export type { AppRtcService } from '../ui/services';
 export type { VoiceEngines } from '../ui/createServices';
 
-/** Removed when the session ends; `userId`, `loginAuto`, `phone`, `cIp` and `deviceId` stay. */
-export const SESSION_KEYS = ['userToken', 'userNumber', 'userSig', 'userInfo', 'token', 'qelid'] as const;
-
 /** The sign-in data start-up reads from the local key-value store. */
 export const STORED_SESSION_KEYS = ['userToken', 'userSig', 'userId'] as const;
 

@@ -1,6 +1,7 @@
 // What the web-page dialog accepts: which addresses it shows, and which window messages it acts on.
 
 import { GUEST_FRAME_NAME_PREFIX, type GuestBridgeMessage } from '../../platform/window/contract';
+import { isHttpUrl } from '../../services/helpers';
 
 /**
  * The page's origin when it is an absolute http(s) address on another origin than the embedding page's,
@@ -11,10 +12,9 @@ export function webOrigin(
   url: string,
   ownOrigin: string = globalThis.location?.origin ?? '',
 ): string | undefined {
-  if (!URL.canParse(url)) return undefined;
-  const parsed = new URL(url);
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  return parsed.origin === ownOrigin ? undefined : parsed.origin;
+  if (!isHttpUrl(url)) return undefined;
+  const { origin } = new URL(url);
+  return origin === ownOrigin ? undefined : origin;
 }
 
 let frameCount = 0;

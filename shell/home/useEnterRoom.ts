@@ -2,13 +2,12 @@
 // over the window while the store enters, and the room-password prompt on 402, retried with the typed
 // digits as often as the user likes. The room page itself opens later, once the voice channel is joined.
 
-import { ElLoading } from 'element-plus';
-import 'element-plus/es/components/loading/style/css';
 import { ref, type Ref } from 'vue';
 import type { RoomId } from '../../services/store';
 import { useServices } from '../../ui';
+import { enteringOverlay } from '../layout/enterFromAside';
 
-export const ENTERING_TEXT = '进房中';
+export { ENTERING_TEXT } from '../layout/enterFromAside';
 export const PASSWORD_CODE = 402;
 
 export interface EnterRoomOptions {
@@ -39,12 +38,7 @@ export function useEnterRoom({ onEntered, toastRefusal = true }: EnterRoomOption
   async function enter(roomId: RoomId | null | undefined, password?: string): Promise<void> {
     if (roomId === null || roomId === undefined || roomId === '' || roomId === 0) return;
     itemRoomId = roomId;
-    const layer = ElLoading.service({
-      fullscreen: true,
-      lock: true,
-      text: ENTERING_TEXT,
-      background: 'rgba(0, 0, 0, 0.7)',
-    });
+    const closeLayer = enteringOverlay();
     try {
       const answer = await store.dispatch('room/enterRoom', password ? { roomId, password } : { roomId });
       // The store has already warned of a frozen or deleted room.
@@ -65,7 +59,7 @@ export function useEnterRoom({ onEntered, toastRefusal = true }: EnterRoomOption
       // The HTTP client has shown its notice (1013: the left navigation asks to switch devices).
       log.error('进房出错', roomId, failure);
     } finally {
-      layer.close();
+      closeLayer();
     }
   }
 

@@ -1,8 +1,7 @@
 // The session keys the sign-in page writes into the local key-value store (all values texts).
 
-import { SESSION_KEYS } from '../startServices';
-
-export { SESSION_KEYS };
+/** Removed when the session ends; `userId`, `loginAuto`, `phone`, `cIp` and `deviceId` stay. */
+export const SESSION_KEYS = ['userToken', 'userNumber', 'userSig', 'userInfo', 'token', 'qelid'] as const;
 
 /** What a sign-in or reset answer carries in `data` (at least these). */
 export interface SignInData {
