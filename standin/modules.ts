@@ -12,15 +12,18 @@ import { Voice } from './voice/voice';
 import { WebPages } from './webPages';
 
 export function createModules() {
+  const backend = new Backend();
+  const im = new ImHub();
+  backend.messages.attach(im);
   return {
     publicIp: new PublicIp(),
     updateFeed: new UpdateFeed(),
     objectStorage: new ObjectStorage(),
     errorReports: new ErrorReports(),
     logUpload: new LogUpload(),
-    backend: new Backend(),
+    backend,
     voice: new Voice(),
-    im: new ImHub(),
+    im,
     pictures: new Pictures(),
     webPages: new WebPages(),
   };

@@ -8,9 +8,18 @@ import { standinRtcToken } from '../voice/tokens';
 import { AccountRoutes } from './account';
 import { NavigationRoutes } from './navigation';
 import { RelationsRoutes } from './relations';
-import type { AddRoute, BackendHandler, BrandRoute, RouteGroup } from './routeGroup';
+import { record, type AddRoute, type BackendHandler, type BrandRoute, type RouteGroup } from './routeGroup';
 import { SearchRoutes } from './search';
 import { UploadRoutes } from './upload';
+import { RoomChatRoutes } from './room/chat';
+import { RoomEventRoutes } from './room/events';
+import { RoomHeaderRoutes } from './room/header';
+import { RoomListRoutes } from './room/lists';
+import { RoomLiveRoutes } from './room/live';
+import { RoomMessenger } from './room/messages';
+import { RoomPlayRoutes } from './room/play';
+import { RoomSeatRoutes } from './room/seats';
+import { RoomToolRoutes } from './room/tools';
 import {
   ORDINARY_ROLE,
   ROOM_ROLE_PERMISSIONS,
@@ -78,12 +87,6 @@ export interface RefusedRequest {
   reason: string;
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 function header(request: StandinRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
@@ -103,12 +106,32 @@ export class Backend implements StandinModule {
   readonly search = new SearchRoutes(this);
   readonly relations = new RelationsRoutes(this);
   readonly upload = new UploadRoutes(this);
+  /** Room messages to the room groups (attached to the IM hub when the stand-in is put together). */
+  readonly messages = new RoomMessenger(this);
+  /** Who is in each room (entered and not left), by room id. */
+  readonly present = new Map<number, Set<number>>();
+  readonly live = new RoomLiveRoutes(this);
+  readonly events = new RoomEventRoutes(this);
+  readonly roomSeats = new RoomSeatRoutes(this);
+  readonly chat = new RoomChatRoutes(this);
+  readonly tools = new RoomToolRoutes(this);
+  readonly header = new RoomHeaderRoutes(this);
+  readonly lists = new RoomListRoutes(this);
+  readonly play = new RoomPlayRoutes(this);
   private readonly groups: readonly RouteGroup[] = [
     this.account,
     this.navigation,
     this.search,
     this.relations,
     this.upload,
+    this.live,
+    this.events,
+    this.roomSeats,
+    this.chat,
+    this.tools,
+    this.header,
+    this.lists,
+    this.play,
   ];
 
   constructor(readonly signing: SigningSettings = developmentSigning()) {
@@ -138,6 +161,8 @@ export class Backend implements StandinModule {
     this.refused.length = 0;
     this.inRoomElsewhere.clear();
     this.config = defaultDynamicConfig();
+    this.present.clear();
+    this.messages.reset();
     for (const group of this.groups) group.reset();
   }
 
@@ -152,6 +177,16 @@ export class Backend implements StandinModule {
       }
       return handler(request, response);
     };
+  }
+
+  /** The users in a room, made on first use. */
+  presentIn(roomId: number): Set<number> {
+    let users = this.present.get(roomId);
+    if (!users) {
+      users = new Set();
+      this.present.set(roomId, users);
+    }
+    return users;
   }
 
   userOf(request: StandinRequest): SeedUser | undefined {
@@ -174,7 +209,7 @@ export class Backend implements StandinModule {
         userName: user?.userName ?? '',
         icon: user?.avatarUrl ?? '',
         role: user ? this.roleIn(room, user.userId) : 0,
-        mcStatus: 1,
+        mcStatus: room.seatStatus[index] ?? 1,
         loveNumber: 0,
         loveValue: '0',
         nickColorLevel: 0,
@@ -187,7 +222,7 @@ export class Backend implements StandinModule {
   }
 
   /** The room of a call, or an answer already sent: no user, no room id, no such room. */
-  private roomCall(
+  roomCall(
     request: StandinRequest,
     response: ServerResponse,
     roomIdValue: unknown,
@@ -235,6 +270,7 @@ export class Backend implements StandinModule {
     if (this.inRoomElsewhere.has(user.userId) && body.enforce !== true) {
       return sendEnvelope(response, IN_ROOM_ELSEWHERE_CODE, '您已在其他设备的房间中', null);
     }
+    this.presentIn(room.roomId).add(user.userId);
     const owner = this.users.get(room.ownerId);
     const managerIds = Object.entries(room.roles)
       .filter(([, code]) => MANAGER_ROLES.has(code))
@@ -250,7 +286,7 @@ export class Backend implements StandinModule {
         roomStatus: room.roomStatus,
         liveStatus: room.liveStatus,
         micrNumber: room.micrNumber,
-        marryType: 0,
+        marryType: room.marryType,
         openMarry: false,
         omiaiStage: 0,
         upMicType: room.upMicType,
@@ -259,7 +295,7 @@ export class Backend implements StandinModule {
         backgroundUrl: room.backgroundUrl,
         backGroundAnimationUrl: '',
         userId: room.ownerId,
-        screenSwitch: 1,
+        screenSwitch: room.screenSwitch,
         privateRoom: room.privateRoom,
         managerIds,
         roomNiceId: '',

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type StandinRequest } from '../http';
 import type { Backend } from './backend';
-import type { AddRoute, BrandRoute, RouteGroup } from './routeGroup';
+import { record, type AddRoute, type BrandRoute, type RouteGroup } from './routeGroup';
 import type { SeedRoom, SeedUser } from './seed';
 
 /** Where the statistics service sits on the stand-in (the development `VITE_QEL_BASE_URL`). */
@@ -19,12 +19,6 @@ export interface StatisticsEvent {
 export interface UserCall {
   userId: number;
   body: Record<string, unknown>;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 export class NavigationRoutes implements RouteGroup {
@@ -120,6 +114,11 @@ export class NavigationRoutes implements RouteGroup {
     if (!user) return;
     const body = record(request.json);
     this.leaves.push({ userId: user.userId, body });
+    const room = this.backend.rooms.get(Number(body.roomId));
+    if (room) {
+      this.backend.presentIn(room.roomId).delete(user.userId);
+      this.backend.roomSeats.userLeft(room, user);
+    }
     sendEnvelope(response, 200, 'success', null);
   }
 

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type StandinRequest } from '../http';
 import type { Backend } from './backend';
-import type { AddRoute, BrandRoute, RouteGroup } from './routeGroup';
+import { record, type AddRoute, type BrandRoute, type RouteGroup } from './routeGroup';
 import { SEED_FOLLOWS, SEED_PEOPLE, type SeedPerson } from './seed';
 
 export const RELATION_PAGE_SIZE = 10;
@@ -14,12 +14,6 @@ type RelationStatus = 1 | 3 | 4;
 export interface FeedbackRecord {
   userId: number;
   body: Record<string, unknown>;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const edge = (follower: number, followed: number) => `${follower}>${followed}`;

@@ -34,3 +34,10 @@ export interface RouteGroup {
   /** Back to the seeded state. */
   reset(): void;
 }
+
+/** A JSON body or value as a record; anything else as an empty one. */
+export function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server';
 import { SEARCH_PAGE_SIZE } from './search';
-import { SEED_USERS } from './seed';
+import { SEED_ROOMS, SEED_USERS } from './seed';
 import { sessionOf, signedClient } from './testing';
 
 interface Found {
@@ -29,7 +29,7 @@ describe('search and collected rooms on the stand-in', () => {
   }
 
   it.each([
-    { keyword: '', type: 2, found: [5001, 5002, 5003, 5004] },
+    { keyword: '', type: 2, found: SEED_ROOMS.map((room) => room.roomId) },
     { keyword: '电台', type: 2, found: [5002] },
     { keyword: '880003', type: 2, found: [5003] },
     { keyword: '小鹿', type: 1, found: [10002] },
@@ -51,7 +51,9 @@ describe('search and collected rooms on the stand-in', () => {
     const pages = await Promise.all(
       [1, 2, 3].map((lostId) => api.Home.getRoomSearch<Found>({ param: '', type: 2, lostId })),
     );
-    expect(pages.map((page) => page.data?.room?.result.length)).toEqual([SEARCH_PAGE_SIZE, 6, 0]);
+    const rest = standin.backend.rooms.size - SEARCH_PAGE_SIZE;
+    expect(rest).toBeLessThan(SEARCH_PAGE_SIZE);
+    expect(pages.map((page) => page.data?.room?.result.length)).toEqual([SEARCH_PAGE_SIZE, rest, 0]);
 
     standin.reset();
     const first = await api.Home.getRoomCollect<Collected>({ pageNumber: 1, pageSize: 10 });

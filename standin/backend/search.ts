@@ -4,7 +4,7 @@
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type StandinRequest } from '../http';
 import type { Backend } from './backend';
-import type { AddRoute, BrandRoute, RouteGroup } from './routeGroup';
+import { record, type AddRoute, type BrandRoute, type RouteGroup } from './routeGroup';
 import { SEED_COLLECTIONS, type SeedRoom, type SeedUser } from './seed';
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -21,12 +21,6 @@ const TEMPLATE_NAMES: Readonly<Record<number, string>> = {
   13: '拍卖',
   14: 'KTV抢唱',
 };
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 function positive(value: unknown, fallback: number): number {
   const number = Number(value);

@@ -58,6 +58,12 @@ export interface SeedRoom {
   backgroundUrl: string;
   /** Seated users by seat index. */
   seated: Record<number, number>;
+  /** `mcStatus` by seat index (1 open, 2 muted by a manager, 3 locked); seats not named are open. */
+  seatStatus: Record<number, number>;
+  /** The wedding mode: 2 or more with the wedding on. */
+  marryType: number;
+  /** 1 the public screen open, 2 closed. */
+  screenSwitch: number;
 }
 
 const AVATAR = (userId: number) => `http://127.0.0.1:47310/cdn/avatars/${userId}.png`;
@@ -101,6 +107,18 @@ export const SEED_USERS: readonly SeedUser[] = [
     appRole: 3,
     appPermission: [],
   },
+  {
+    userId: 10004,
+    userNumber: '6100004',
+    userName: '房东老林',
+    phone: '13800000004',
+    password: 'qingyou004',
+    userToken: 'standin-user-token-10004',
+    userSig: 'standin-user-sig-10004',
+    avatarUrl: AVATAR(10004),
+    appRole: 3,
+    appPermission: [],
+  },
 ];
 
 export const SEED_ROOMS: readonly SeedRoom[] = [
@@ -121,6 +139,9 @@ export const SEED_ROOMS: readonly SeedRoom[] = [
     password: '',
     backgroundUrl: '',
     seated: { 0: 10001, 2: 10003 },
+    seatStatus: {},
+    marryType: 0,
+    screenSwitch: 1,
   },
   {
     roomId: 5002,
@@ -139,6 +160,9 @@ export const SEED_ROOMS: readonly SeedRoom[] = [
     password: '2468',
     backgroundUrl: '',
     seated: {},
+    seatStatus: {},
+    marryType: 0,
+    screenSwitch: 1,
   },
   {
     roomId: 5003,
@@ -157,6 +181,9 @@ export const SEED_ROOMS: readonly SeedRoom[] = [
     password: '',
     backgroundUrl: '',
     seated: { 0: 10003 },
+    seatStatus: {},
+    marryType: 0,
+    screenSwitch: 1,
   },
   {
     roomId: 5004,
@@ -175,7 +202,42 @@ export const SEED_ROOMS: readonly SeedRoom[] = [
     password: '',
     backgroundUrl: '',
     seated: {},
+    seatStatus: {},
+    marryType: 0,
+    screenSwitch: 1,
   },
+  ...[
+    { roomId: 5006, roomName: '自由麦小窝', micrNumber: 9, upMicType: 2 },
+    { roomId: 5007, roomName: '甜蜜婚礼堂', micrNumber: 9, marryType: 2 },
+    { roomId: 5008, roomName: '午夜收音机', micrNumber: 4, upMicType: 2 },
+    { roomId: 5009, roomName: '旧版模板厅', micrNumber: 3 },
+    { roomId: 5010, roomName: '新版模板厅', micrNumber: 15 },
+    { roomId: 5011, roomName: '相亲交友', micrNumber: 7 },
+    { roomId: 5012, roomName: '跨房对决', micrNumber: 5 },
+    { roomId: 5013, roomName: '团战擂台', micrNumber: 2 },
+    { roomId: 5014, roomName: '拍卖小馆', micrNumber: 13 },
+    { roomId: 5015, roomName: '未开播的派对', micrNumber: 9, liveStatus: 1 },
+  ].map(({ roomId, roomName, micrNumber, upMicType = 1, marryType = 0, liveStatus = 2 }): SeedRoom => ({
+    roomId,
+    roomNumber: 880000 + (roomId - 5000),
+    roomName,
+    coverUrl: `http://127.0.0.1:47310/cdn/rooms/${roomId}.png`,
+    roomNotice: '',
+    roomStatus: 1,
+    liveStatus,
+    micrNumber,
+    upMicType,
+    rtcType: 1,
+    ownerId: 10004,
+    roles: { 10004: 1001, 10001: 1002, 10003: 2002 },
+    privateRoom: 0,
+    password: '',
+    backgroundUrl: '',
+    seated: {},
+    seatStatus: {},
+    marryType,
+    screenSwitch: 1,
+  })),
 ];
 
 const MIC = ['ROOM_MIC_AUTO_MIC', 'ROOM_MIC_USER_UP', 'ROOM_MIC_USER_DOWN', 'ROOM_LOCK_MIC', 'ROOM_BAN_MIC'];
