@@ -161,7 +161,10 @@ describe('the main layout', () => {
   });
 
   it('going from a room to the home page and back keeps the room page instance', async () => {
-    const { wrapper, go } = await mountApp();
+    const { wrapper, fakes, go } = await mountApp();
+    fakes.store.commit('room/SET_ROOM_INFO', {
+      roomInfo: { voiRoom: { roomId: 5012, roomNumber: 880012 }, banner: [] },
+    });
     await go('/room/880012');
     const roomPage = wrapper.find('.room-page').element;
     expect(roomPage).toBeDefined();
