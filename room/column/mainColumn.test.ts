@@ -83,7 +83,12 @@ describe('the background layers', () => {
 
   it.each([
     { name: 'no animation', animation: '', still: true, video: undefined },
-    { name: 'an MP4', animation: 'https://img.example/bg.mp4', still: false, video: 'https://img.example/bg.mp4' },
+    {
+      name: 'an MP4',
+      animation: 'https://img.example/bg.mp4',
+      still: false,
+      video: 'https://img.example/bg.mp4',
+    },
     {
       name: 'an MP4 in capitals with a query',
       animation: 'https://img.example/BG.MP4?v=2',
@@ -101,9 +106,9 @@ describe('the background layers', () => {
   });
 
   it('draws an MP4 only outside a template picture of its own, and a room picture only from http(s)', () => {
-    expect(animatedBackgroundOf(room({ micrNumber: 14, backGroundAnimationUrl: 'https://a.example/x.mp4' }))).toBe(
-      undefined,
-    );
+    expect(
+      animatedBackgroundOf(room({ micrNumber: 14, backGroundAnimationUrl: 'https://a.example/x.mp4' })),
+    ).toBe(undefined);
     expect(stillBackgroundOf(room({ backgroundUrl: 'file:///etc/passwd' }))).toBeUndefined();
     expect(stillBackgroundOf(room({ backgroundUrl: '' }))).toBeUndefined();
   });
