@@ -291,7 +291,7 @@ describe('the background layers', () => {
 });
 
 describe('the room events of the column', () => {
-  // Waits for the column's room events (the gift key and the invitation key feeding the view).
+  // Waits for the column's room events (useRoomEvents feeding the gift line and the invitation card).
   it.skip('shows the last gift and the invitation card from their room events', async () => {
     const fakes = inRoom();
     const { wrapper } = mountColumn(fakes);
@@ -309,6 +309,12 @@ describe('the room events of the column', () => {
     fakes.bus.emit('leaveRoom');
     await nextTick();
     expect(wrapper.find('[data-test="gift-line"]').exists()).toBe(false);
+
+    fakes.serviceCenter.notify(RoomServiceKey.onRoomInvitationTopMic, {
+      eventInfo: { targetUid: '10001', fromIcon: 'https://img.example/a.png', fromNick: '房主' },
+    } as never);
+    await nextTick();
+    expect(wrapper.find('.invite-card').exists()).toBe(true);
     wrapper.unmount();
   });
 });
