@@ -166,6 +166,15 @@ describe('collecting the room', () => {
     expect(paths(fakes).filter((path) => path.includes('unFollow'))).toEqual([]);
   });
 
+  it('asks nothing of the owner when the owner collects their own room', async () => {
+    const { wrapper, fakes } = mountHandle({ extra: { role: 1 } });
+    await wrapper.get('.room-handle__collect').trigger('click');
+    await flushPromises();
+    expect(bodyOf(fakes, '/user/get/info')).toEqual([]);
+    expect(bodyOf(fakes, '/relation/follow')).toEqual([]);
+    expect(toastTexts(fakes)).toEqual(['收藏成功!']);
+  });
+
   it.each([1, 3])('does not follow an owner the user follows already (status %s)', async (status) => {
     const { wrapper, fakes } = mountHandle({
       routes: { '/user/get/info': { code: 200, msg: '', data: { status } } },
