@@ -267,6 +267,18 @@ describe('ending the live', () => {
     expect(bodyOf(fakes, '/voiRoom/setAdvanceNotice')).toEqual([{ roomId: 123, advanceNotice: '' }]);
   });
 
+  it('keeps a typed notice in the box when the dialog opens again', async () => {
+    const { wrapper } = mountHandle(host);
+    await openDialog(wrapper);
+    const box = () => dialog()!.querySelector('textarea')!;
+    box().value = '周五见';
+    box().dispatchEvent(new Event('input'));
+    dialogButton('取消').click();
+    await flushPromises();
+    await openDialog(wrapper);
+    expect(box().value).toBe('周五见');
+  });
+
   it.each([
     {
       what: 'a refused leave',
