@@ -23,8 +23,18 @@ describe('ranking values and rows', () => {
 
   it('fills a short ranking with placeholders up to three rows', () => {
     const placeholder = () => placeholderRow('icon.png', '青柚');
-    expect(padRanking([], placeholder).map((row) => row.userName)).toEqual(['虚位以待', '虚位以待', '虚位以待']);
-    const two = padRanking([{ userId: 1, userName: 'a' }, { userId: 2, userName: 'b' }], placeholder);
+    expect(padRanking([], placeholder).map((row) => row.userName)).toEqual([
+      '虚位以待',
+      '虚位以待',
+      '虚位以待',
+    ]);
+    const two = padRanking(
+      [
+        { userId: 1, userName: 'a' },
+        { userId: 2, userName: 'b' },
+      ],
+      placeholder,
+    );
     expect(two.map((row) => row.userName)).toEqual(['a', 'b', '虚位以待']);
     expect(two[2]).toEqual({
       userName: '虚位以待',
@@ -36,7 +46,12 @@ describe('ranking values and rows', () => {
       vipLevelType: 0,
       vipBadge: '青柚',
     });
-    expect(padRanking([1, 2, 3, 4].map((userId) => ({ userId })), placeholder)).toHaveLength(4);
+    expect(
+      padRanking(
+        [1, 2, 3, 4].map((userId) => ({ userId })),
+        placeholder,
+      ),
+    ).toHaveLength(4);
   });
 
   it.each([
@@ -52,20 +67,33 @@ describe('ranking values and rows', () => {
 
   it('drops every seated user from an audience page', () => {
     const page = [1, 2, 3].map((userId) => ({ user: { userId } }));
-    expect(withoutSeated(page, [{ user: { userId: '2' } }]).map((entry) => entry.user?.userId)).toEqual([1, 3]);
+    expect(withoutSeated(page, [{ user: { userId: '2' } }]).map((entry) => entry.user?.userId)).toEqual([
+      1, 3,
+    ]);
   });
 });
 
 describe('row buttons', () => {
   const all = () => true;
-  const base: RowActionContext = { kind: 'seated', rowUserId: 5, ownUserId: 1, ownerId: 9, live: true, can: all };
+  const base: RowActionContext = {
+    kind: 'seated',
+    rowUserId: 5,
+    ownUserId: 1,
+    ownerId: 9,
+    live: true,
+    can: all,
+  };
   it.each([
     { name: 'a manager sees kick and take-off on a seated guest', ctx: {}, actions: ['kick', 'embraceDown'] },
     { name: 'the owner on a seat cannot be kicked', ctx: { rowUserId: 9 }, actions: ['embraceDown'] },
     { name: 'nothing on the own seated row', ctx: { rowUserId: 1 }, actions: [] },
     { name: 'no take-off while not live', ctx: { live: false }, actions: ['kick'] },
     { name: 'audience: kick and invite', ctx: { kind: 'audience' }, actions: ['kick', 'invite'] },
-    { name: 'audience owner row can be kicked', ctx: { kind: 'audience', rowUserId: 9 }, actions: ['kick', 'invite'] },
+    {
+      name: 'audience owner row can be kicked',
+      ctx: { kind: 'audience', rowUserId: 9 },
+      actions: ['kick', 'invite'],
+    },
     { name: 'own audience row: kick only', ctx: { kind: 'audience', rowUserId: '1' }, actions: ['kick'] },
     { name: 'no invite while not live', ctx: { kind: 'audience', live: false }, actions: ['kick'] },
     {

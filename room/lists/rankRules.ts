@@ -98,7 +98,14 @@ const same = (a: RoomUserId | undefined, b: RoomUserId | undefined) =>
   a !== undefined && b !== undefined && String(a) === String(b);
 
 /** The buttons a row offers, in their order. */
-export function rowActions({ kind, rowUserId, ownUserId, ownerId, live, can }: RowActionContext): RowAction[] {
+export function rowActions({
+  kind,
+  rowUserId,
+  ownUserId,
+  ownerId,
+  live,
+  can,
+}: RowActionContext): RowAction[] {
   const isSelf = same(rowUserId, ownUserId);
   const actions: RowAction[] = [];
   if (kind === 'seated') {

@@ -26,7 +26,11 @@ export interface KeptAliveControls {
   readonly timersRunning: boolean;
 }
 
-export function useKeptAliveRefresh({ notify, timers: refreshTimers, onShown }: KeptAliveHooks): KeptAliveControls {
+export function useKeptAliveRefresh({
+  notify,
+  timers: refreshTimers,
+  onShown,
+}: KeptAliveHooks): KeptAliveControls {
   const { serviceCenter, roomServiceKey } = useServices();
   const timers = useTimers();
   const registration = new MutableDisposable<Disposable>();
