@@ -18,11 +18,11 @@ export function enterRoom(
 
 /** Shows `list` while `shown`, kept alive while not. */
 export function keptAlive(list: Component) {
-  const Away = defineComponent({ name: 'AwayPage', render: () => h('p', 'home') });
+  const away = () => h('p', 'home');
   return defineComponent({
     props: { shown: { type: Boolean, default: true } },
     setup(props) {
-      return () => h(KeepAlive, null, [props.shown ? h(list) : h(Away)]);
+      return () => h(KeepAlive, null, [props.shown ? h(list) : h(away)]);
     },
   });
 }
