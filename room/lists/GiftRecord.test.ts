@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { SentRequest } from '../../services/http/testing';
 import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
@@ -46,10 +46,10 @@ function services(answer: (request: SentRequest) => unknown): FakeServices {
 
 let opened: unknown[] = [];
 
-async function mounted(fakes: FakeServices, component: unknown = GiftRecord) {
+async function mounted(fakes: FakeServices, component: Component = GiftRecord) {
   fakes.bus.on('openShowMessage', (target) => opened.push(target));
   const router = await routerAt();
-  const { wrapper } = mountWithServices(component as typeof GiftRecord, {
+  const { wrapper } = mountWithServices(component, {
     fakes,
     global: { plugins: [router] },
   });

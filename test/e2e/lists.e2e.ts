@@ -74,6 +74,18 @@ test('two users see each other in the online lists, and the audience row invites
   await expect(ownerList.locator('.user-rank__action')).toHaveText(['踢出', '邀请上麦']);
   await saveScreen(owner.page, 'lists-online-audience-owner');
 
+  // The kick question, cancelled: nothing is sent.
+  await ownerList.getByRole('button', { name: '踢出' }).click();
+  const question = owner.page.locator('.user-rank__kick');
+  await expect(question.locator('.tolva-dialog__body p')).toHaveText([
+    '确定将',
+    GUEST.userName,
+    '踢出房间吗?',
+  ]);
+  await saveScreen(owner.page, 'lists-kick-question');
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toBeHidden();
+
   const guestList = guest.page.locator('.user-rank');
   await guestList.getByRole('tab', { name: '在线列表' }).click();
   await expect(names(guestList)).toHaveText(['柚子主播', '厅管阿杰']);
