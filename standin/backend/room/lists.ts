@@ -8,6 +8,7 @@ import type { SeedRoom, SeedUser } from '../seed';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
+const LEVEL_ICON = (kind: string, level: number) => `http://127.0.0.1:47310/cdn/rooms/${kind}-${level}.png`;
 const GIFT_ICON = (name: string) => `http://127.0.0.1:47310/cdn/rooms/gift-${encodeURIComponent(name)}.png`;
 
 /** Levels of the seeded users, for the badges and the VIP ranking. */
@@ -165,6 +166,15 @@ export class RoomListRoutes implements RouteGroup {
 
   private entry(user: SeedUser): Record<string, unknown> {
     const levels = LEVELS[user.userId] ?? { vipLevel: 0, richLevelTypeId: 1, charmLevel: 0 };
+    // The badge row's level records.
+    const badges = {
+      richLevelTypeId: levels.richLevelTypeId,
+      charmLevel: levels.charmLevel,
+      richLevelV3: { smallIcon: LEVEL_ICON('rich', levels.richLevelTypeId) },
+      ...(levels.charmLevel > 0
+        ? { charmLevelV3: { charmSmallIcon: LEVEL_ICON('charm', levels.charmLevel) } }
+        : {}),
+    };
     return {
       user: {
         userId: user.userId,
@@ -172,10 +182,9 @@ export class RoomListRoutes implements RouteGroup {
         avatarUrl: user.avatarUrl,
         showRed: false,
         newLabel: 0,
-        richLevelTypeId: levels.richLevelTypeId,
-        charmLevel: levels.charmLevel,
+        ...badges,
       },
-      level: { nobleLevel: 0, richLevelTypeId: levels.richLevelTypeId, charmLevel: levels.charmLevel },
+      level: { nobleLevel: 0, ...badges },
     };
   }
 
@@ -259,7 +268,7 @@ export class RoomListRoutes implements RouteGroup {
           icon: user.avatarUrl,
           count,
           richLevelType: levels.richLevelTypeId,
-          smallIcon: '',
+          smallIcon: LEVEL_ICON('rich', levels.richLevelTypeId),
           charmLevel: levels.charmLevel,
           vipLevel: levels.vipLevel,
           vipBadge: levels.vipLevel > 0 ? `贵宾${levels.vipLevel}` : '',
