@@ -57,7 +57,8 @@ export function hornPromptText(chatType: string, config: HornConfig, beanText: s
 
 /** What the horn request's outcome means for the send: 208 stops it, every other outcome lets the text go. */
 export function hornStep(outcome: unknown): 'stop' | 'continue' {
-  const code = typeof outcome === 'object' && outcome !== null ? (outcome as { code?: unknown }).code : undefined;
+  const code =
+    typeof outcome === 'object' && outcome !== null ? (outcome as { code?: unknown }).code : undefined;
   return Number(code) === 208 ? 'stop' : 'continue';
 }
 

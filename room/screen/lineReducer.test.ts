@@ -30,7 +30,11 @@ const ids = (state: ScreenState) => state.lines.map((line) => line.messageId);
 const texts = (state: ScreenState) => state.lines.map((line) => line.richText ?? line.text);
 
 function filled(count: number): ScreenState {
-  return addLines(EMPTY_SCREEN, Array.from({ length: count }, (_, n) => sys(`m${n}`)), false).state;
+  return addLines(
+    EMPTY_SCREEN,
+    Array.from({ length: count }, (_, n) => sys(`m${n}`)),
+    false,
+  ).state;
 }
 
 describe('adding lines', () => {
@@ -130,7 +134,13 @@ describe('opening lines', () => {
       screenSwitch: 2,
       lines: ['【官方公告】 <b>周末活动</b>', 'earlier', '此房间公屏消息已关闭'],
     },
-    { case: 'closed screen alone', notice: undefined, showBattle: false, screenSwitch: 2, lines: ['earlier', '此房间公屏消息已关闭'] },
+    {
+      case: 'closed screen alone',
+      notice: undefined,
+      showBattle: false,
+      screenSwitch: 2,
+      lines: ['earlier', '此房间公屏消息已关闭'],
+    },
   ])('$case', ({ notice: given, showBattle, screenSwitch, lines }) => {
     const before = screenSwitch === 2 ? addLines(EMPTY_SCREEN, [sys('earlier')], false).state : EMPTY_SCREEN;
     const state = applyOpening(before, { notice: given, showBattle, screenSwitch });
@@ -188,18 +198,38 @@ describe('a message as a line', () => {
   });
 
   it('keeps the line HTML when the nick does not stand between blanks', () => {
-    const warp = roomMsg(7, { content: '小柚进入' }, { fromNick: '小柚', displayType: 3, displayContent: html('kept') });
+    const warp = roomMsg(
+      7,
+      { content: '小柚进入' },
+      { fromNick: '小柚', displayType: 3, displayContent: html('kept') },
+    );
     expect(lineFromMessage(warp, builders).richText).toBe('kept');
   });
 
   it('takes the sender record of a chat text only when it has one', () => {
     const text = (extra: Partial<ElemWarp>) =>
       lineFromMessage(
-        roomMsg(1001, {}, { displayType: 1, msgInfo: { text_elem_content: '<img src=x>' }, fromIcon: 'file:///etc', ...extra }),
+        roomMsg(
+          1001,
+          {},
+          {
+            displayType: 1,
+            msgInfo: { text_elem_content: '<img src=x>' },
+            fromIcon: 'file:///etc',
+            ...extra,
+          },
+        ),
         builders,
       );
-    expect(text({})).toMatchObject({ text: '<img src=x>', showTop: false, fromIcon: '', fromNick: 'IM发送者' });
-    expect(text({ ...sender, groupInfo: { code: 3, custom: { vip: { level: 2, badge: 'v' } } } })).toMatchObject({
+    expect(text({})).toMatchObject({
+      text: '<img src=x>',
+      showTop: false,
+      fromIcon: '',
+      fromNick: 'IM发送者',
+    });
+    expect(
+      text({ ...sender, groupInfo: { code: 3, custom: { vip: { level: 2, badge: 'v' } } } }),
+    ).toMatchObject({
       showTop: true,
       fromUid: '101',
       userCustom: { newLabel: '1' },
@@ -210,7 +240,9 @@ describe('a message as a line', () => {
 
   it('refuses a game line without the sender record', () => {
     expect(() => lineFromMessage(roomMsg(29, { content: 3 }, { displayType: 2 }), builders)).toThrow();
-    expect(lineFromMessage(roomMsg(29, { content: 3 }, { displayType: 2, ...sender }), builders)).toMatchObject({
+    expect(
+      lineFromMessage(roomMsg(29, { content: 3 }, { displayType: 2, ...sender }), builders),
+    ).toMatchObject({
       vcType: 29,
       content: 3,
       showTop: true,

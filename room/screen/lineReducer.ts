@@ -7,8 +7,10 @@ import { remotePicture } from '../../services/helpers/picture';
 import type { ClosePublicScreen, ElemWarp, JsonRecord, JsonValue } from '../../services/im/model/types';
 import { PublicScreenDisplayType } from '../../services/screenLines';
 
-const { kPublicScreenSystemMessageDisplayTypeMagicFace: MAGIC_FACE, kPublicScreenSystemMessageDisplayTypeSystem: SYSTEM } =
-  PublicScreenDisplayType;
+const {
+  kPublicScreenSystemMessageDisplayTypeMagicFace: MAGIC_FACE,
+  kPublicScreenSystemMessageDisplayTypeSystem: SYSTEM,
+} = PublicScreenDisplayType;
 
 export const MAX_SCREEN_LINES = 200;
 /** The reconnect notice's id. */
@@ -47,7 +49,11 @@ export interface ScreenState {
   readonly isClosePublicScreen: boolean;
 }
 
-export const EMPTY_SCREEN: ScreenState = Object.freeze({ lines: [], newsCount: 0, isClosePublicScreen: false });
+export const EMPTY_SCREEN: ScreenState = Object.freeze({
+  lines: [],
+  newsCount: 0,
+  isClosePublicScreen: false,
+});
 
 /** A line ready to add, with the screen switch its message carries. */
 export interface IncomingLine {
@@ -66,7 +72,11 @@ export function localMessageId(): string {
 const name = (html: SafeHtml | string, attributes = ''): SafeHtml =>
   `<span class="rich-user-name"${attributes}>${html}</span>` as SafeHtml;
 
-export function systemLine(richText: SafeHtml, isNoticeItem = false, messageId = localMessageId()): PublicScreenLine {
+export function systemLine(
+  richText: SafeHtml,
+  isNoticeItem = false,
+  messageId: string | number = localMessageId(),
+): PublicScreenLine {
   return { messageId, displayType: SYSTEM, richText, ...(isNoticeItem ? { isNoticeItem } : {}) };
 }
 
@@ -81,7 +91,10 @@ export interface OpeningOptions {
 }
 
 /** The opening lines go ahead of whatever arrived meanwhile; the closed notice after everything. */
-export function applyOpening(state: ScreenState, { notice, showBattle, screenSwitch }: OpeningOptions): ScreenState {
+export function applyOpening(
+  state: ScreenState,
+  { notice, showBattle, screenSwitch }: OpeningOptions,
+): ScreenState {
   const opening: PublicScreenLine[] = [];
   if (notice !== undefined) {
     opening.push(systemLine(`${escapeHtml(NOTICE_PREFIX)}${notice}` as SafeHtml, true));
@@ -96,7 +109,9 @@ export function applyOpening(state: ScreenState, { notice, showBattle, screenSwi
 }
 
 function recordOf(value: unknown): JsonRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonRecord)
+    : undefined;
 }
 
 function textOf(value: JsonValue | undefined): string {
@@ -120,7 +135,12 @@ export function nickLink(nick: string, uid: JsonValue | undefined): SafeHtml {
  * The content with every " nick " of its text replaced by the nick link. Only text is searched: a nick
  * that happens to spell part of a tag or an attribute is left alone. Undefined when the text has none.
  */
-export function linkNick(html: SafeHtml, nick: string, uid: JsonValue | undefined, document: Document): SafeHtml | undefined {
+export function linkNick(
+  html: SafeHtml,
+  nick: string,
+  uid: JsonValue | undefined,
+  document: Document,
+): SafeHtml | undefined {
   const needle = ` ${nick} `;
   const template = document.createElement('template');
   template.innerHTML = html;
@@ -169,7 +189,12 @@ export function lineFromMessage(
     if (warp.fromNick && content !== '' && document !== undefined) {
       richText = linkNick(builders.sanitize(content), warp.fromNick, warp.fromUid, document) ?? richText;
     }
-    return { messageId: warp.messageId, displayType: SYSTEM, richText, isNoticeItem: Boolean(warp.isNoticeItem) };
+    return {
+      messageId: warp.messageId,
+      displayType: SYSTEM,
+      richText,
+      isNoticeItem: Boolean(warp.isNoticeItem),
+    };
   }
   if (warp.displayType === MAGIC_FACE) {
     if (warp.userInfo?.custom === undefined) throw new Error('game line without the sender labels');
@@ -211,7 +236,11 @@ export interface AddResult {
  * Adds a batch of lines in arrival order. `awayFromBottom` is the view's state before the batch: the
  * view renders once for the whole batch, so every line of it sees the same scroll position.
  */
-export function addLines(state: ScreenState, incoming: readonly IncomingLine[], awayFromBottom: boolean): AddResult {
+export function addLines(
+  state: ScreenState,
+  incoming: readonly IncomingLine[],
+  awayFromBottom: boolean,
+): AddResult {
   let lines = state.lines.slice();
   let ids = new Set(lines.map((line) => line.messageId));
   let { newsCount, isClosePublicScreen } = state;
@@ -249,7 +278,10 @@ export function addLines(state: ScreenState, incoming: readonly IncomingLine[], 
  * The IM status as the IM service numbers it (0 connected, 1 disconnected, 2 connecting): a loss raises
  * the notice once, the connection back removes it and asks for the seat list again.
  */
-export function applyNetworkStatus(state: ScreenState, status: unknown): { state: ScreenState; refresh: boolean } {
+export function applyNetworkStatus(
+  state: ScreenState,
+  status: unknown,
+): { state: ScreenState; refresh: boolean } {
   const listed = state.lines.some((line) => line.messageId === RECONNECT_MESSAGE_ID);
   if (status === 1 && !listed) {
     const notice = systemLine(name(escapeHtml(RECONNECT_TEXT)), false, RECONNECT_MESSAGE_ID);
@@ -271,13 +303,22 @@ export function newsCountText(count: number): string {
 }
 
 /** The view stands more than 10 px above the bottom. */
-export function isAwayFromBottom(scroll: { scrollHeight: number; scrollTop: number; offsetHeight: number }): boolean {
+export function isAwayFromBottom(scroll: {
+  scrollHeight: number;
+  scrollTop: number;
+  offsetHeight: number;
+}): boolean {
   return scroll.scrollHeight - scroll.scrollTop > scroll.offsetHeight + 10;
 }
 
 /** Dice faces 1-6, finger-game hands 1-3: anything else names no face. */
 export function gameResult(vcType: number | undefined, content: JsonValue | undefined): number | undefined {
-  const value = typeof content === 'number' ? content : typeof content === 'string' && /^\d$/.test(content) ? Number(content) : NaN;
+  const value =
+    typeof content === 'number'
+      ? content
+      : typeof content === 'string' && /^\d$/.test(content)
+        ? Number(content)
+        : NaN;
   const max = vcType === 29 ? 6 : vcType === 30 ? 3 : 0;
   return Number.isInteger(value) && value >= 1 && value <= max ? value : undefined;
 }
