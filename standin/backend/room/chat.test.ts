@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../../../services/http';
+import type { ApiResponse } from '../../../services/http/httpClient';
 import { startStandin, type Standin } from '../../server';
 import { sessionOf, signedClient } from '../testing';
 import { SEED_USERS } from '../seed';
