@@ -81,6 +81,16 @@ test('two users share the public screen: notice, chat, horn, dice, the switch an
   expect(standin.backend.messages.sent.filter((sent) => sent.event.vcType === 29)).toHaveLength(1);
   await saveScreen(listener.page, 'screen-chat-horn-dice');
 
+  // The paste menu puts the clipboard's text at the caret.
+  await manager.page.evaluate(() => navigator.clipboard.writeText('贴上来的'));
+  await box(manager.page).fill('前后');
+  await box(manager.page).evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(1, 1));
+  // The menu event as a right click sends it, without moving the caret.
+  await box(manager.page).dispatchEvent('contextmenu', { button: 2 });
+  await manager.page.locator('.screen-input__paste', { hasText: '粘贴' }).click();
+  await expect(box(manager.page)).toHaveValue('前贴上来的后');
+  await box(manager.page).fill('');
+
   // Switched off by the manager, after the question.
   await manager.page.locator('.screen-input__settings').click();
   await manager.page.locator('.screen-input__menu').click();
