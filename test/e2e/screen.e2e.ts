@@ -81,6 +81,14 @@ test('two users share the public screen: notice, chat, horn, dice, the switch an
   expect(standin.backend.messages.sent.filter((sent) => sent.event.vcType === 29)).toHaveLength(1);
   await saveScreen(listener.page, 'screen-chat-horn-dice');
 
+  // The emoji panel opens on a rest of the pointer; a locked emoji stays locked, a usable one is sent.
+  await manager.page.locator('.screen-input__emoji').hover();
+  await expect(manager.page.locator('.emoji-panel [data-emoji="101"]')).toBeVisible();
+  await saveScreen(manager.page, 'screen-emoji-panel');
+  await manager.page.locator('.emoji-panel [data-emoji="101"]').click();
+  await expect(manager.page.locator('.emoji-panel')).toHaveCount(0);
+  await expect(listener.page.locator('.screen-line__picture[src*="emoji-101"]')).toHaveCount(1);
+
   // The paste menu puts the clipboard's text at the caret.
   await manager.page.evaluate(() => navigator.clipboard.writeText('贴上来的'));
   await box(manager.page).fill('前后');
