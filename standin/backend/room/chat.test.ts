@@ -5,11 +5,7 @@ import { sessionOf, signedClient } from '../testing';
 import { SEED_USERS } from '../seed';
 import { HORN_EXPLAIN } from './chat';
 
-const [host, listener, admin] = SEED_USERS as [
-  (typeof SEED_USERS)[0],
-  (typeof SEED_USERS)[0],
-  (typeof SEED_USERS)[0],
-];
+const [host, listener] = SEED_USERS as [(typeof SEED_USERS)[0], (typeof SEED_USERS)[0]];
 const ROOM = 5006;
 
 type Injected = Parameters<Standin['im']['inject']>[0];
