@@ -319,7 +319,9 @@ export class Backend implements StandinModule {
       omiaiWedding: null,
       mvp: null,
       banner: [],
+      notices: this.chat.noticesOf(room.roomId),
     });
+    this.chat.sendEnterLine(room, user);
   }
 
   private roomPermission(request: StandinRequest, response: ServerResponse): void {
