@@ -188,21 +188,15 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
   useRoomServiceKeys((key, payload) => {
     const message = payload as ElemWarp;
     if (!message || typeof message !== 'object' || !fromOccupant(message)) return;
-    const gameOnly = !guest && Number(micrNumber()) === CROSS_ROOM_PK;
+    const ignoresGames = !guest && Number(micrNumber()) === CROSS_ROOM_PK;
     const content = message.eventInfo?.content;
-    switch (key) {
-      case 'onRoomGameTouZi':
-      case 'onRoomGameCaiQuan':
-        if (gameOnly) return;
+    if (key === roomServiceKey.onRoomGameTouZi || key === roomServiceKey.onRoomGameCaiQuan) {
+      if (!ignoresGames)
         showGame(Number(message.vcType) === DICE_VC_TYPE ? diceFile(content) : fingerFile(content));
-        return;
-      case 'onRoomGameMagicFace':
-        if (!gameOnly) showMagicFace(content);
-        return;
-      case 'onBaoDeng':
-        showVoiceLight();
-        return;
-      default:
+    } else if (key === roomServiceKey.onRoomGameMagicFace) {
+      if (!ignoresGames) showMagicFace(content);
+    } else if (key === roomServiceKey.onBaoDeng) {
+      showVoiceLight();
     }
   }, roomServiceKey);
 
