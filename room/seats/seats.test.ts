@@ -133,7 +133,7 @@ describe('the seat widgets', () => {
     speak(fakes, GUEST);
     await settle();
     expect(wrapper.find('.mic-template__wave').exists()).toBe(false);
-    listener?.([{ uid: GUEST }]);
+    listener?.([{ uid: String(GUEST), soundLevel: 40 }] as never);
     await settle();
     expect(wrapper.find('.mic-template__wave').exists()).toBe(true);
 
