@@ -67,9 +67,7 @@ export function useHandOver() {
     showHandleDeliverMic.value = false;
   }
 
-  const confirmText = computed(() =>
-    showDeliverCount.value ? `接过(${deliverCount.value}s)` : '重新选择',
-  );
+  const confirmText = computed(() => (showDeliverCount.value ? `接过(${deliverCount.value}s)` : '重新选择'));
 
   function reset(): void {
     dismissed();

@@ -139,8 +139,7 @@ export function useMicQueue() {
   }
 
   function showTab(): void {
-    pkTeam.showList =
-      pkTeam.selectIndex === 1 ? pkTeam.teamList.askListOne : pkTeam.teamList.askListTwo;
+    pkTeam.showList = pkTeam.selectIndex === 1 ? pkTeam.teamList.askListOne : pkTeam.teamList.askListTwo;
   }
 
   function selectTab(index: 1 | 2): void {
