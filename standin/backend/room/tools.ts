@@ -29,6 +29,8 @@ export class RoomToolRoutes implements RouteGroup {
   private readonly pending = new Map<number, PendingHandOver>();
   /** Rooms whose hat game is on. */
   readonly hatOn = new Set<number>();
+  /** Rooms whose details offer the hydrangea game (`openWeddingBall`); a test turns it on. */
+  readonly weddingBall = new Set<number>();
 
   constructor(readonly backend: Backend) {}
 
@@ -47,6 +49,7 @@ export class RoomToolRoutes implements RouteGroup {
     for (const handOver of this.pending.values()) clearTimeout(handOver.timer);
     this.pending.clear();
     this.hatOn.clear();
+    this.weddingBall.clear();
   }
 
   /**
