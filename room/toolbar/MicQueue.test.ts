@@ -67,6 +67,16 @@ describe('mic queue drawer', () => {
     expect(wrapper.findComponent({ name: 'BottomDialog' }).props('drawer')).toBe(false);
   });
 
+  it('Escape dismisses the open drawer', async () => {
+    const { wrapper } = await mountToolbar();
+    await wrapper.get('[data-testid="tool-apply"]').trigger('click');
+    await flushPromises();
+    expect(drawerText()).toContain('申请上麦');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(document.body.querySelector('[data-testid="mic-queue"]')).toBeNull();
+  });
+
   it('in the queue: the face "排队中 N+", the own "取消" and no "我要上麦"', async () => {
     const { wrapper, fakes } = await mountToolbar({
       routes: { '/voiRoom/mic/getAskList': askAnswer(queued(10002, 10001)), '/IMChat/upperOrCancelMic': OK },
