@@ -119,10 +119,10 @@ test.describe('the room tool bar', () => {
     await host.locator('.room-setting__webview').getByRole('button', { name: '关闭' }).first().click();
 
     await bar(host).getByTestId('tool-tools').locator('img').click();
+    // The foreign page closes the dialog at once (as a page may): read the address it was loaded from.
+    const foreign = host.waitForRequest((request) => request.url().includes('/foreign/close.html'));
     await host.getByTestId('tools-panel').getByText('外站活动').click();
-    await expect(frame).toHaveAttribute(
-      'src',
-      // The whole address: no token anywhere in it. (The page then closes the dialog, as pages may.)
+    expect((await foreign).url()).toMatch(
       new RegExp(
         `^http://localhost:\\d+/foreign/close\\.html\\?from=room&roomId=5006&platform=pc&userNumber=${HOST.userNumber}$`,
       ),
@@ -131,9 +131,7 @@ test.describe('the room tool bar', () => {
 
   // Waits for the seat list handling (room/column/useSeatList) that stores the own seat: the mic
   // item and "下麦" show only to a seated user.
-  test.fixme('on a seat: "开麦成功", the manager mute, and leaving the seat "下麦成功"', async ({
-    launchHost,
-  }) => {
+  test.fixme('on a seat: "开麦成功", then leaving the seat "下麦成功"', async ({ launchHost }) => {
     const guest = (await signedIn(launchHost, GUEST)).page;
     await enter(guest, FREE_ROOM);
     await bar(guest).getByTestId('tool-apply').click();
