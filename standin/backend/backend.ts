@@ -350,7 +350,7 @@ export class Backend implements StandinModule {
     if (!found) return;
     sendEnvelope(response, 200, 'success', {
       roomId: found.room.roomId,
-      openWeddingBall: false,
+      openWeddingBall: this.tools.weddingBall.has(found.room.roomId),
       openWishWall: false,
     });
   }
