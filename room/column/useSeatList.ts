@@ -102,6 +102,9 @@ export function useSeatList(): SeatList {
       } else if (answer?.msg) {
         toast(answer.msg);
       }
+    } catch (error) {
+      // The HTTP client showed its own notice; the list stays as it was.
+      log.error('房间模板-获取麦位列表出错', error);
     } finally {
       getUserListLoading.value = false;
     }
