@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../services/im/model/types';
 import type { MicSeat } from '../../services/store/types';
 import { applyMessageSeatList, processSeatList, sameUser } from './seatList';
 
@@ -114,10 +115,8 @@ describe('applyMessageSeatList', () => {
   });
 
   it('merges love values by position into the current seats when the message has no seats', () => {
-    const micInfo = {
-      code: 4 as const,
-      custom: { mics: [], micLoves: [{ loveNumber: 12, loveValue: '12' }, null, { loveNumber: 99 }] },
-    };
+    const micLoves: JsonValue = [{ loveNumber: 12, loveValue: '12' }, null, { loveNumber: 99 }];
+    const micInfo = { code: 4 as const, custom: { mics: [], micLoves } };
     const { list } = applyMessageSeatList(micInfo, 'm1', current, '');
     expect(list?.map((seat) => [seat.userId, seat.loveNumber, seat.loveValue])).toEqual([
       [10001, 12, '12'],

@@ -3,7 +3,7 @@
 
 import { ElLoading } from 'element-plus';
 import 'element-plus/es/components/loading/style/css';
-import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, toRaw, type Ref } from 'vue';
 import { systemAccountIds } from '../../services/config';
 import { IM_NEW_MESSAGE_EVENT } from '../../services/im/context';
 import type { CustomMessageData, ElemWarp } from '../../services/im/model/types';
@@ -91,7 +91,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
   }
 
   async function switchTemplate(warp: ElemWarp, roomId: RoomId): Promise<void> {
-    const current = roomInfo();
+    const current = toRaw(roomInfo());
     const next = templateSwitchOf(warp, current.rtcType);
     const copy = copyJson(current);
     copy.voiRoom.micrNumber = next.micrNumber;
@@ -106,8 +106,8 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
     let switched = false;
     const stop = store.subscribe((mutation, state) => {
       if (mutation.type !== 'room/SET_ROOM_INFO') return;
-      const now = state.room.roomInfo as RoomInfo;
-      if (now.voiRoom === copy.voiRoom) switched = true;
+      const now = toRaw(state.room.roomInfo as RoomInfo);
+      if (toRaw(now.voiRoom) === copy.voiRoom) switched = true;
       else if (!switched) base = now;
     });
     try {
@@ -115,7 +115,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
     } finally {
       stop();
     }
-    if (switched && base !== current && roomInfo().voiRoom === copy.voiRoom) {
+    if (switched && toRaw(roomInfo().voiRoom) === copy.voiRoom) {
       const merged = copyJson(base);
       merged.voiRoom.micrNumber = next.micrNumber;
       merged.voiRoom.upMicType = next.upMicType;
