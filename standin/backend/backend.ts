@@ -221,7 +221,7 @@ export class Backend implements StandinModule {
     });
   }
 
-  /** The room record of the enter answer, as the room is now. */
+  /** The room record of the enter answer and of the room-info call. */
   voiRoomOf(room: SeedRoom): Record<string, unknown> {
     const managerIds = Object.entries(room.roles)
       .filter(([, code]) => MANAGER_ROLES.has(code))
