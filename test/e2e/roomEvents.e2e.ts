@@ -60,12 +60,12 @@ test('room events keep the room info: mic mode, boss seat, managers, background,
     .toEqual([5, '10001,10002']);
 
   standin.backend.events.roomBackground(FREE_NINE_MIC.roomId, {
-    artworkUrl: 'http://127.0.0.1:47310/cdn/backgrounds/night.png',
+    artworkUrl: 'http://127.0.0.1:47310/cdn/rooms/5006.png',
     dynamicUrl: '',
   });
   await expect
     .poll(async () => (await roomState(page)).voiRoom.backgroundUrl)
-    .toBe('http://127.0.0.1:47310/cdn/backgrounds/night.png');
+    .toBe('http://127.0.0.1:47310/cdn/rooms/5006.png');
 
   // The platform renames the room and asks the client to read it again.
   standin.backend.rooms.get(FREE_NINE_MIC.roomId)!.roomName = '深夜电台';
@@ -86,10 +86,10 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   await recordBus(page, ['handleMic']);
   const loadsBefore = micListLoads(standin);
 
-  // Same voice service: no reload, no "handleMic".
+  // Same voice service: no reload; the seat list riding along (without the user) shuts the mic once.
   standin.backend.events.switchTemplate(FREE_NINE_MIC.roomId, 4, 1);
   await expect.poll(async () => (await roomState(page)).voiRoom.micrNumber).toBe(4);
-  expect(await busEvents(page)).toEqual([]);
+  await expect.poll(() => busEvents(page)).toEqual([{ event: 'handleMic', payload: true }]);
   expect(micListLoads(standin)).toBe(loadsBefore);
 
   standin.backend.events.switchTemplate(FREE_NINE_MIC.roomId, 9, 2);
@@ -100,8 +100,9 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   await expect
     .poll(() => standin.voice.hub.members('zego', String(FREE_NINE_MIC.roomId)).map((member) => member.uid))
     .toEqual([String(ADMIN.userId)]);
-  await expect.poll(() => busEvents(page)).toContainEqual({ event: 'handleMic', payload: true });
   await expect.poll(() => micListLoads(standin)).toBe(loadsBefore + 1);
+  // The message's seat list, the switch itself and the reloaded list each shut the mic.
+  await expect.poll(async () => (await busEvents(page)).length).toBe(4);
   expect((await roomState(page)).voiRoom).toMatchObject({ micrNumber: 9, upMicType: 1 });
   await saveScreen(page, 'room-events-zego');
 });
