@@ -314,7 +314,7 @@ export class Backend implements StandinModule {
       showAcrossPK: false,
       hatSwitch: false,
       hatStatus: 0,
-      keep: false,
+      keep: this.header.kept(user.userId, room.roomId),
       user: { userId: room.ownerId, userName: owner?.userName ?? '', avatarUrl: owner?.avatarUrl ?? '' },
       timeLeft: 0,
       omiaiWedding: null,

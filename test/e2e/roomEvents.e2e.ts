@@ -69,7 +69,7 @@ test('room events keep the room info: mic mode, boss seat, managers, background,
 
   // The platform renames the room and asks the client to read it again.
   standin.backend.rooms.get(FREE_NINE_MIC.roomId)!.roomName = '深夜电台';
-  standin.backend.events.officialRefresh(ADMIN.userId);
+  standin.backend.live.officialRefresh(ADMIN.userId);
   await expect.poll(async () => (await roomState(page)).voiRoom.roomName).toBe('深夜电台');
   // The room record was replaced whole; the fields of the events before it are the backend's too.
   expect((await roomState(page)).voiRoom).toMatchObject({ upMicType: 1, bossSeat: true });

@@ -92,7 +92,7 @@ describe('the room events of the main column against the stand-in', () => {
 
   it('the official refresh is a one-to-one message of the system account with chattype 10', () => {
     const inject = vi.spyOn(standin.im, 'inject');
-    expect(standin.backend.events.officialRefresh(10001)).not.toBe('');
+    expect(standin.backend.live.officialRefresh(10001)).not.toBe('');
     expect(inject.mock.calls[0]![0]).toMatchObject({
       conversationType: 'C2C',
       to: 10001,

@@ -1,6 +1,6 @@
-// The room events the main column keeps the room info by: mic mode, boss seat, the room record, the
-// voice tokens of a template switch; and the test hooks for what others do (the manager list, gifts,
-// the background, the official refresh, the template switch).
+// The room events the main column keeps the room info by: mic mode, boss seat, the voice tokens of a
+// template switch; and the test hooks for what others do (the manager list, gifts, the background,
+// the template switch). The room record and the official refresh are the live routes' (live.ts).
 
 import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type StandinRequest } from '../../http';
@@ -17,10 +17,6 @@ const NO_PERMISSION_CODE = 4003;
 const QUEUE = 1;
 const FREE = 2;
 const KTV_TEMPLATE = 14;
-/** The platform's system account, which official messages come from. */
-export const OFFICIAL_ACCOUNT = '0';
-/** The official message that asks a client for the room info again. */
-export const REFRESH_CHAT_TYPE = 10;
 
 export const MIC_MODE_TEXTS: Record<number, string> = {
   [QUEUE]: '房间已切换为排麦模式',
@@ -53,7 +49,6 @@ export class RoomEventRoutes implements RouteGroup {
   register(add: AddRoute, brand: BrandRoute): void {
     add('POST', `/${brand.voi}/voiRoom/setUpMicType`, (q, r) => this.setUpMicType(q, r));
     add('POST', `/${brand.voi}/voiRoom/changeBossSeat`, (q, r) => this.setBossSeat(q, r));
-    add('POST', `/${brand.voi}/voiRoom/getRoomInfo`, (q, r) => this.getRoomInfo(q, r));
     add('POST', `/${brand.voi}/agora/getToken`, (q, r) => this.voiceToken(q, r));
     if (brand.root === '') add('POST', '/room/live/refresh-rtc-token', (q, r) => this.voiceToken(q, r));
   }
@@ -112,12 +107,6 @@ export class RoomEventRoutes implements RouteGroup {
     this.backend.messages.send(found.room, { vcType: 100, dataContent: { bossSeat } }, { from: found.user });
   }
 
-  private getRoomInfo(request: StandinRequest, response: ServerResponse): void {
-    const found = this.backend.roomCall(request, response, record(request.json).roomId);
-    if (!found) return;
-    sendEnvelope(response, 200, 'success', { roomInfo: this.backend.voiRoomOf(found.room) });
-  }
-
   private voiceToken(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, record(request.json).channelName);
     if (!found) return;
@@ -169,11 +158,6 @@ export class RoomEventRoutes implements RouteGroup {
     room.backgroundUrl = urls.thumbUrl || urls.artworkUrl || '';
     this.extrasOf(roomId).backGroundAnimationUrl = urls.dynamicUrl ?? '';
     return this.backend.messages.send(room, { vcType: 118, dataContent: { ...urls } });
-  }
-
-  /** The platform's official account asks `userId`'s client to read the room info again. */
-  officialRefresh(userId: number): string {
-    return this.backend.messages.sendToUser(userId, OFFICIAL_ACCOUNT, { chattype: REFRESH_CHAT_TYPE });
   }
 
   /** The room changes template (and maybe voice service); the seat list rides along. */
