@@ -29,6 +29,7 @@ import {
 } from '../services/store';
 import { installVoiceServices, type VoiceStorage } from '../services/voice';
 import { $Bus, $message, $toast } from './bus';
+import { pageNotifier } from './notifier';
 import type { AppRtcService, ClientServices } from './services';
 
 export interface VoiceEngines {
@@ -177,6 +178,7 @@ export function createServices(ports: ClientServicePorts): ClientServices {
     animation: createAnimationPlayers(timerRegistry),
     brand: brandConfig,
     isTolva: isTolvaProject(),
+    notifier: pageNotifier(),
   };
   if (ports.shell) services.ipc = ports.shell;
   return services;

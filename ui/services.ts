@@ -15,6 +15,7 @@ import type { RoomServiceKey, ServiceCenter } from '../services/serviceCenter';
 import type { AppStore } from '../services/store';
 import type { AgoraService, ZegoService } from '../services/voice';
 import type { EventBus, MessageHelper, Toast } from './bus';
+import type { DesktopNotifier } from './notifier';
 
 /** What the current voice service (`$rtcService`) can be. */
 export type AppRtcService = AgoraService | ZegoService;
@@ -57,6 +58,8 @@ export interface ClientServices {
   brand: BrandConfig;
   /** `$isTolvaProject`. */
   isTolva: boolean;
+  /** The desktop's notifications. */
+  notifier: DesktopNotifier;
   /** `$ipc`; absent outside the desktop shell. */
   ipc?: ShellPageApi;
 }

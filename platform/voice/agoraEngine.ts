@@ -312,6 +312,10 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     return 0;
   }
 
+  adjustRecordingSignalVolume(volume: number): number {
+    return this.setAudioRecordingVolume(volume);
+  }
+
   getAudioRecordingVolume(): number {
     return this.#recordingVolume;
   }

@@ -168,6 +168,11 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
     if (code === 0) this.recordingVolume = volume;
     return code;
   }
+  adjustRecordingSignalVolume(volume: number): number {
+    const code = this.#code('adjustRecordingSignalVolume', [volume]);
+    if (code === 0) this.recordingVolume = volume;
+    return code;
+  }
   getAudioRecordingVolume(): number {
     this.#recorder.record('getAudioRecordingVolume', []);
     return this.recordingVolume;

@@ -132,6 +132,8 @@ export interface AgoraRtcEngine {
   setAudioRecordingDeviceMute(mute: boolean): number;
   /** 0 to 400; 100 is the original volume. */
   setAudioRecordingVolume(volume: number): number;
+  /** The same recording volume under the engine's newer name. */
+  adjustRecordingSignalVolume(volume: number): number;
   getAudioRecordingVolume(): number;
   /** The Disposable removes this very subscription. */
   on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable;

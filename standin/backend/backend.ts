@@ -250,6 +250,7 @@ export class Backend implements StandinModule {
       managerIds,
       roomNiceId: '',
       roomNiceIdLevel: 0,
+      ...this.events.voiRoomExtras(room.roomId),
     };
   }
 

@@ -37,6 +37,7 @@ import {
   type ToastOptions,
   type ToastType,
 } from '../bus/toast';
+import type { DesktopNotice } from '../notifier';
 import type { AppRtcService, ClientServices } from '../services';
 
 export interface FakeServicesOptions {
@@ -94,6 +95,8 @@ export interface FakeServices {
   messages: ShownMessage[];
   /** Route changes asked by the store and the IM service. */
   routes: unknown[];
+  /** Desktop notifications raised. */
+  notifications: { title: string; notice: DesktopNotice }[];
   /** `$log` lines and the other log calls by name. */
   logged: LoggedLine[];
   /** Failures of bus handlers and service-center clients; a test expects none unless it provokes one. */
@@ -146,6 +149,7 @@ export function createFakeServices({
   const toasts: ShownToast[] = [];
   const messages: ShownMessage[] = [];
   const routeChanges: unknown[] = [];
+  const notifications: FakeServices['notifications'] = [];
   const log = recordingLog(logged);
   const storage = new MemoryStorage({ userId: '10001', userToken: 'user-token', ...stored });
   const values = Object.fromEntries(storage.values);
@@ -243,6 +247,7 @@ export function createFakeServices({
     animation,
     brand: buildBrandConfig('tolva', { defaultIconUrl: 'https://img.example/default-icon.png' }),
     isTolva: true,
+    notifier: { notify: (title, notice) => void notifications.push({ title, notice }) },
   };
 
   return {
@@ -262,6 +267,7 @@ export function createFakeServices({
     toasts,
     messages,
     routes: routeChanges,
+    notifications,
     logged,
     failures,
     counts: () => ({
