@@ -71,6 +71,8 @@ describe('ComWedding: the figures', () => {
     expect(text('.wedding__total')).toEqual(['总亲密度 0']);
     const avatars = wrapper.findAll('.wedding__avatar').map((img) => img.attributes('src'));
     expect(avatars).toEqual([fakes.services.brand.avaIcon, fakes.services.brand.avaIcon]);
+    // No couple's line: no empty bubble.
+    expect(wrapper.find('.wedding__desc').exists()).toBe(false);
   });
 
   it('an avatar that is not an http(s) address falls back to the brand avatar', async () => {

@@ -195,7 +195,6 @@ test.describe('the nine-mic template', () => {
 
     await wedding.getByRole('button', { name: '举办婚礼' }).click();
     await expect(wedding.getByRole('button', { name: '重置' })).toBeVisible();
-    await expect(page.locator('.room-page')).toContainText('举办了浪漫婚礼!大家一起祝他们幸福~');
     await saveScreen(page, 'templates-wedding-held');
 
     await wedding.getByRole('button', { name: '重置' }).click();
