@@ -4,6 +4,7 @@
 // callers get the finished record and never see it.
 
 import { timerRegistry } from '../base';
+import { createAnimationPlayers } from '../platform/animation';
 import type { AgoraRtcEngineFactory, ZegoExpressEngineFactory } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import { $Api } from '../services/api';
@@ -173,6 +174,7 @@ export function createServices(ports: ClientServicePorts): ClientServices {
     rtcService,
     onDidSwitchRtcService: (listener) => onDidSwitchRtcService<AppRtcService>(listener),
     im,
+    animation: createAnimationPlayers(timerRegistry),
     brand: brandConfig,
     isTolva: isTolvaProject(),
   };

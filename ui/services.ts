@@ -3,6 +3,7 @@
 
 import { inject, type InjectionKey } from 'vue';
 import type { Disposable, TimerRegistry } from '../base';
+import type { AnimationPlayers } from '../platform/animation/types';
 import type { AgoraRtcEngine } from '../platform/voice/types';
 import type { ShellPageApi } from '../platform/window/contract';
 import type { ApiCatalogue } from '../services/api';
@@ -50,6 +51,8 @@ export interface ClientServices {
   onDidSwitchRtcService(listener: (service: AppRtcService) => void): Disposable;
   /** `$IMService` and `$IMEngin`. */
   im: IMAccessors;
+  /** The SVGA and Lottie players, one per element that shows an animation. */
+  animation: AnimationPlayers;
   /** `$t`. */
   brand: BrandConfig;
   /** `$isTolvaProject`. */

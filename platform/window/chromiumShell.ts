@@ -455,9 +455,10 @@ class ChromiumShell implements Shell {
     });
     this.#log('info', 'browser started', context.browser()?.version() ?? '');
     try {
-      // The app's own page may always use the microphone: a desktop app does not ask for it.
+      // The app's own page may always use the microphone and the clipboard (the screen's paste menu):
+      // a desktop app does not ask for them.
       for (const origin of new Set(Object.values(this.#schemeOrigins))) {
-        await context.grantPermissions(['microphone'], { origin });
+        await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin });
       }
       return await openChromiumWindow({
         context,

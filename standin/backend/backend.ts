@@ -221,6 +221,38 @@ export class Backend implements StandinModule {
     });
   }
 
+  /** The room record of the enter answer and of the room-info call. */
+  voiRoomOf(room: SeedRoom): Record<string, unknown> {
+    const managerIds = Object.entries(room.roles)
+      .filter(([, code]) => MANAGER_ROLES.has(code))
+      .map(([id]) => id)
+      .join(',');
+    return {
+      roomId: room.roomId,
+      roomNumber: room.roomNumber,
+      roomName: room.roomName,
+      coverUrl: room.coverUrl,
+      roomNotice: room.roomNotice,
+      roomStatus: room.roomStatus,
+      liveStatus: room.liveStatus,
+      micrNumber: room.micrNumber,
+      marryType: room.marryType,
+      openMarry: false,
+      omiaiStage: 0,
+      upMicType: room.upMicType,
+      bossSeat: false,
+      pkEnable: true,
+      backgroundUrl: room.backgroundUrl,
+      backGroundAnimationUrl: '',
+      userId: room.ownerId,
+      screenSwitch: room.screenSwitch,
+      privateRoom: room.privateRoom,
+      managerIds,
+      roomNiceId: '',
+      roomNiceIdLevel: 0,
+    };
+  }
+
   /** The room of a call, or an answer already sent: no user, no room id, no such room. */
   roomCall(
     request: StandinRequest,
@@ -272,35 +304,8 @@ export class Backend implements StandinModule {
     }
     this.presentIn(room.roomId).add(user.userId);
     const owner = this.users.get(room.ownerId);
-    const managerIds = Object.entries(room.roles)
-      .filter(([, code]) => MANAGER_ROLES.has(code))
-      .map(([id]) => id)
-      .join(',');
     sendEnvelope(response, 200, 'success', {
-      voiRoom: {
-        roomId: room.roomId,
-        roomNumber: room.roomNumber,
-        roomName: room.roomName,
-        coverUrl: room.coverUrl,
-        roomNotice: room.roomNotice,
-        roomStatus: room.roomStatus,
-        liveStatus: room.liveStatus,
-        micrNumber: room.micrNumber,
-        marryType: room.marryType,
-        openMarry: false,
-        omiaiStage: 0,
-        upMicType: room.upMicType,
-        bossSeat: false,
-        pkEnable: true,
-        backgroundUrl: room.backgroundUrl,
-        backGroundAnimationUrl: '',
-        userId: room.ownerId,
-        screenSwitch: room.screenSwitch,
-        privateRoom: room.privateRoom,
-        managerIds,
-        roomNiceId: '',
-        roomNiceIdLevel: 0,
-      },
+      voiRoom: this.voiRoomOf(room),
       role: room.ownerId === user.userId ? 1 : role === HOST_ROLE ? 2 : 3,
       owner: { userId: room.ownerId, isRoomRealName: true },
       rtcType: room.rtcType,
@@ -308,13 +313,15 @@ export class Backend implements StandinModule {
       showAcrossPK: false,
       hatSwitch: false,
       hatStatus: 0,
-      keep: false,
+      keep: this.header.kept(user.userId, room.roomId),
       user: { userId: room.ownerId, userName: owner?.userName ?? '', avatarUrl: owner?.avatarUrl ?? '' },
       timeLeft: 0,
       omiaiWedding: null,
       mvp: null,
       banner: [],
+      notices: this.chat.noticesOf(room.roomId),
     });
+    this.chat.sendEnterLine(room, user);
   }
 
   private roomPermission(request: StandinRequest, response: ServerResponse): void {
@@ -343,7 +350,7 @@ export class Backend implements StandinModule {
     if (!found) return;
     sendEnvelope(response, 200, 'success', {
       roomId: found.room.roomId,
-      openWeddingBall: false,
+      openWeddingBall: this.tools.weddingBall.has(found.room.roomId),
       openWishWall: false,
     });
   }

@@ -65,8 +65,9 @@ test('with a stored user token the app opens the banner page in the main layout'
   await expect(page.locator('.main-layout__main .home .banner')).toBeAttached();
   await saveScreen(page, 'startup-stored-session-banner');
 
-  // With the token the room route opens (its page comes with the room page itself).
+  // With the token the room route opens; without a room entered its page shows no columns.
   await page.evaluate(() => (location.hash = '#/room/880012'));
   await expect.poll(() => page.url()).toBe(BANNER_PAGE.replace('#/banner', '#/room/880012'));
-  await expect(page.locator('.main-layout__main .room-page')).toBeAttached();
+  await expect(page.locator('.main-layout__main')).toHaveAttribute('data-key', '/room/880012');
+  await expect(page.locator('.main-layout__main .room-page')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@
 
 import { TimerRegistry } from '../../base';
 import { MemoryStorage } from '../../base/testing';
+import { FakeAnimationPlayers } from '../../platform/animation/fake';
 import { FakeImSdk } from '../../platform/im/fake';
 import { FakeAgoraRtcEngine, FakeZegoExpressEngine, type VoiceCall } from '../../platform/voice/fake';
 import { buildBrandConfig } from '../../services/config/brandConfig';
@@ -81,6 +82,8 @@ export interface FakeServices {
   agora: { service: AgoraService; engine: FakeAgoraRtcEngine; calls: VoiceCall[] };
   zego: { service: ZegoService; engine: FakeZegoExpressEngine; calls: VoiceCall[] };
   im: { sdk: FakeImSdk; service: IMService };
+  /** The animation players the components made, with their plays. */
+  animation: FakeAnimationPlayers;
   /** The HTTP client's view of the UI (what its code policy did). */
   httpContext: FakeContext;
   /** Every request the API catalogue sent. */
@@ -218,6 +221,7 @@ export function createFakeServices({
     }
   }
   const imService = serviceCenter.getService(FakeIMService);
+  const animation = new FakeAnimationPlayers(timers);
 
   const services: ClientServices = {
     log,
@@ -236,6 +240,7 @@ export function createFakeServices({
     rtcService: () => ports.rtcService(),
     onDidSwitchRtcService: (listener) => ports.onDidSwitch(listener),
     im: { $IMService: FakeIMService, $IMEngin: imService },
+    animation,
     brand: buildBrandConfig('tolva', { defaultIconUrl: 'https://img.example/default-icon.png' }),
     isTolva: true,
   };
@@ -250,6 +255,7 @@ export function createFakeServices({
     agora: { service: agoraService, engine: agoraEngine, calls: agoraCalls },
     zego: { service: zegoService, engine: zegoEngine, calls: zegoCalls },
     im: { sdk: imSdk, service: imService },
+    animation,
     httpContext,
     sent,
     storage,

@@ -75,14 +75,21 @@ export class RoomMessenger {
     return messageId;
   }
 
-  /** A chat text of `from` in the room's group. */
-  sendText(room: SeedRoom, from: SeedUser, text: string): string {
+  /** A chat text of `from` in the room's group, with the sender's labels (code 2) when given. */
+  sendText(
+    room: SeedRoom,
+    from: SeedUser,
+    text: string,
+    options: Pick<RoomSendOptions, 'userInfo'> = {},
+  ): string {
+    const elements: ImElement[] = [textElement(text)];
+    if (options.userInfo) elements.push(customElement(JSON.stringify({ code: 2, custom: options.userInfo })));
     return (
       this.im?.inject({
         conversationType: 'GROUP',
         to: roomGroupId(room.roomId),
         from: from.userId,
-        elements: [textElement(text)],
+        elements,
         nick: from.userName,
         avatar: from.avatarUrl,
       }) ?? ''

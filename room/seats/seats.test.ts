@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { RoomServiceKey } from '../../services/serviceCenter';
+import type { MicSeat } from '../../services/store/types';
+import { createFakeServices, mountWithServices, type FakeServices } from '../../ui/testing';
+import HostTemplate from './HostTemplate.vue';
+import MicTemplate from './MicTemplate.vue';
+
+const LOCAL = 10001;
+const GUEST = 10002;
+const AVATAR = 'https://img.example/a.png';
+
+function seat(fields: Partial<MicSeat> = {}): MicSeat {
+  return {
+    index: 3,
+    userId: GUEST,
+    userName: '小柚子',
+    icon: AVATAR,
+    mcStatus: 1,
+    micCircleColor: 0,
+    loveNumber: 0,
+    ...fields,
+  };
+}
+
+function fakesIn(voiRoom: Record<string, unknown> = {}, permission: string[] = []): FakeServices {
+  const fakes = createFakeServices();
+  fakes.store.commit('room/SET_ROOM_INFO', {
+    roomInfo: {
+      voiRoom: { roomId: 5001, upMicType: 1, micrNumber: 9, bossSeat: false, ...voiRoom },
+      banner: [],
+    },
+  });
+  fakes.store.commit('SET_PREMISSION', permission);
+  return fakes;
+}
+
+const speak = (fakes: FakeServices, ...uids: number[]) =>
+  fakes.agora.engine.fire(
+    'groupAudioVolumeIndication',
+    uids.map((uid) => ({ uid, volume: 120, vad: 1, channelId: '5001' })),
+    uids.length,
+    120,
+  );
+
+/** Lets the watchers and the redraw after them run. */
+async function settle(): Promise<void> {
+  await nextTick();
+  await nextTick();
+}
+
+describe('the seat widgets', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.setItem('userId', String(LOCAL));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('lights the wave on the occupant’s reports, keeps one player while they go on, and ends it 1000 ms after the last', async () => {
+    const fakes = fakesIn();
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: seat() } });
+    speak(fakes, 10009);
+    await settle();
+    expect(wrapper.find('[id="9-sound-wave-3-10002"]').exists()).toBe(false);
+
+    for (let report = 0; report < 10; report += 1) {
+      speak(fakes, 10009, GUEST);
+      await settle();
+      vi.advanceTimersByTime(200);
+    }
+    expect(wrapper.find('[id="9-sound-wave-3-10002"]').exists()).toBe(true);
+    expect(fakes.animation.created.map((made) => made.kind)).toEqual(['lottie']);
+    expect(fakes.animation.plays('lottie')[0]?.url).toMatch(/tolva-sound-wave\.json/);
+
+    vi.advanceTimersByTime(799);
+    await settle();
+    expect(wrapper.find('.mic-template__wave').exists()).toBe(true);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(wrapper.find('.mic-template__wave').exists()).toBe(false);
+    expect(fakes.animation.live()).toEqual([]);
+    wrapper.unmount();
+    expect(fakes.counts()).toEqual({ busListeners: 0, notifyClients: 0, pendingTimers: 0 });
+  });
+
+  it.each([
+    { name: 'uid 0 lights the local user’s own seat', userId: LOCAL, uid: 0, lit: true },
+    { name: 'uid 0 never lights another seat', userId: GUEST, uid: 0, lit: false },
+    { name: 'an empty seat never lights', userId: 0, uid: 0, lit: false },
+  ])('$name', async ({ userId, uid, lit }) => {
+    const fakes = fakesIn();
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: seat({ userId }) } });
+    speak(fakes, uid);
+    await settle();
+    expect(wrapper.find('.mic-template__wave').exists()).toBe(lit);
+  });
+
+  it('plays the coloured voiceprint from the remote base, the boss seat the boss wave', async () => {
+    const fakes = fakesIn({ bossSeat: true });
+    const voiceprint = mountWithServices(MicTemplate, {
+      fakes,
+      props: { micInfo: seat({ micCircleColor: 4 }) },
+    });
+    const boss = mountWithServices(MicTemplate, {
+      fakes,
+      props: { micInfo: seat({ index: 8, userId: 10003, micCircleColor: 4 }) },
+    });
+    speak(fakes, GUEST, 10003);
+    await settle();
+    expect(fakes.animation.plays().map((play) => play.url.replace(/^.*\//, ''))).toEqual([
+      'voiceprint-recharge-4.svga',
+      expect.stringMatching(/^boss-sound-wave/),
+    ]);
+    expect(fakes.animation.plays('svga')[0]?.url).toMatch(/^http:\/\/.+\/room\/voiceprint-recharge-4\.svga$/);
+    voiceprint.wrapper.unmount();
+    boss.wrapper.unmount();
+  });
+
+  it('moves its subscription to the voice service the room switches to, and removes it from that one', async () => {
+    const fakes = fakesIn();
+    const agoraOff = vi.spyOn(fakes.agora.service, 'off');
+    const zegoOn = vi.spyOn(fakes.zego.service, 'on');
+    const zegoOff = vi.spyOn(fakes.zego.service, 'off');
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: seat() } });
+
+    fakes.ports.switchTo(2);
+    await settle();
+    expect(agoraOff).toHaveBeenCalledWith('groupAudioVolumeIndication', expect.any(Function));
+    const listener = zegoOn.mock.calls.find(([event]) => event === 'groupAudioVolumeIndication')?.[1];
+    speak(fakes, GUEST);
+    await settle();
+    expect(wrapper.find('.mic-template__wave').exists()).toBe(false);
+    listener?.([{ uid: String(GUEST), soundLevel: 40 }] as never);
+    await settle();
+    expect(wrapper.find('.mic-template__wave').exists()).toBe(true);
+
+    wrapper.unmount();
+    expect(zegoOff).toHaveBeenCalledWith('groupAudioVolumeIndication', listener);
+    expect(agoraOff).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the seat frame once: not again when the column marks it running or the same file still runs', async () => {
+    const fakes = fakesIn();
+    const framed = seat({ isShowSvga: true, seatF: 'https://img.example/frame.svga', hasInit: false });
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: framed } });
+    await settle();
+    expect(fakes.animation.plays().map((play) => [play.url, play.loops])).toEqual([
+      ['https://img.example/frame.svga', 0],
+    ]);
+    fakes.animation.plays()[0]?.started();
+    await wrapper.setProps({ micInfo: { ...framed, hasInit: true, loveNumber: 5 } });
+    await wrapper.setProps({ micInfo: { ...framed, mcStatus: 2 } });
+    await settle();
+    expect(fakes.animation.plays()).toHaveLength(1);
+    await wrapper.setProps({ micInfo: { ...framed, seatF: 'https://img.example/other.svga' } });
+    await settle();
+    expect(fakes.animation.plays().map((play) => play.url)).toEqual([
+      'https://img.example/frame.svga',
+      'https://img.example/other.svga',
+    ]);
+    expect(fakes.animation.created).toHaveLength(1);
+    await wrapper.setProps({ micInfo: { ...framed, seatF: 'javascript:alert(1)', hasInit: false } });
+    await settle();
+    expect(fakes.animation.plays()).toHaveLength(2);
+  });
+
+  const game = (vcType: number, content: unknown, fromUid = String(GUEST)) => ({
+    fromUid,
+    vcType,
+    eventInfo: { content },
+  });
+  it.each([
+    { name: 'dice 4', key: 'onRoomGameTouZi', message: game(29, '4'), file: /touzi-4\.svga/ },
+    { name: 'dice 7 is refused', key: 'onRoomGameTouZi', message: game(29, '7'), file: undefined },
+    { name: 'a path as dice is refused', key: 'onRoomGameTouZi', message: game(29, '../x'), file: undefined },
+    { name: 'hand 2', key: 'onRoomGameCaiQuan', message: game(30, 2), file: /caiquan-2\.svga/ },
+    { name: 'hand 4 is refused', key: 'onRoomGameCaiQuan', message: game(30, 4), file: undefined },
+    { name: 'another user’s dice', key: 'onRoomGameTouZi', message: game(29, '4', '10009'), file: undefined },
+    { name: 'the voice light', key: 'onBaoDeng', message: game(72, ''), file: /\/room\/voice-light\.svga$/ },
+  ])('effect: $name', async ({ key, message, file }) => {
+    const fakes = fakesIn();
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: seat() } });
+    fakes.serviceCenter.notify(RoomServiceKey[key as keyof typeof RoomServiceKey], message);
+    await settle();
+    const plays = fakes.animation.plays();
+    if (!file) {
+      expect(plays).toEqual([]);
+      return;
+    }
+    expect(plays.map((play) => play.url)).toEqual([expect.stringMatching(file)]);
+    const layer = wrapper.find(key === 'onBaoDeng' ? '[id="voice-light-10002"]' : '[id="svga-10002"]');
+    expect(layer.attributes('style') ?? '').not.toContain('display: none');
+    plays[0]?.ended();
+    await settle();
+    await settle();
+    expect(layer.attributes('style')).toContain('display: none');
+  });
+
+  it('shows a magic face for 3 s, a second one for a full 3 s, and refuses one that is not an http(s) picture', async () => {
+    const fakes = fakesIn();
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: seat() } });
+    const face = (content: string) =>
+      fakes.serviceCenter.notify(RoomServiceKey.onRoomGameMagicFace, game(94, content));
+    face('https://img.example/one.gif');
+    await settle();
+    vi.advanceTimersByTime(2000);
+    face('https://img.example/two.gif');
+    face('data:image/svg+xml,<svg/>');
+    await settle();
+    vi.advanceTimersByTime(2999);
+    await settle();
+    expect(wrapper.find('.mic-template__emo').attributes('src')).toBe('https://img.example/two.gif');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(wrapper.find('.mic-template__emo').exists()).toBe(false);
+  });
+
+  it('a host seat in the cross-room PK ignores games and magic faces but plays the voice light', async () => {
+    const fakes = fakesIn({ micrNumber: 5 });
+    mountWithServices(HostTemplate, { fakes, props: { hostInfo: seat({ index: 0 }) } });
+    fakes.serviceCenter.notify(RoomServiceKey.onRoomGameTouZi, game(29, '3'));
+    fakes.serviceCenter.notify(RoomServiceKey.onRoomGameMagicFace, game(94, 'https://img.example/x.gif'));
+    fakes.serviceCenter.notify(RoomServiceKey.onBaoDeng, game(72, ''));
+    await settle();
+    expect(fakes.animation.plays().map((play) => play.url)).toEqual([
+      expect.stringMatching(/voice-light\.svga$/),
+    ]);
+  });
+
+  it('opens the occupant’s card and wraps the avatar for the fly-mic effect', async () => {
+    const fakes = fakesIn();
+    const cards: unknown[] = [];
+    fakes.bus.on('openShowMessage', (target) => cards.push(target));
+    const { wrapper } = mountWithServices(MicTemplate, {
+      fakes,
+      props: { micInfo: seat({ userName: '六个字的名字' }) },
+    });
+    expect(wrapper.find('[id="fly-mic-end-position-10002-id"] img').attributes('src')).toBe(AVATAR);
+    expect(wrapper.find('.mic-template__name').text()).toBe('六个字的名...');
+    await wrapper.find('.mic-template__avatar').trigger('click');
+    expect(cards).toEqual([[GUEST, 'up']]);
+  });
+
+  const sentSeatCalls = (fakes: FakeServices) =>
+    fakes.sent
+      .filter((request) => /IMChat\/(upMic|moveMic|upMicByUpMicType|changeMicType)$/.test(request.url))
+      .map((request) => [request.url.replace(/^.*\//, ''), request.data]);
+
+  async function openMenu(fakes: FakeServices, micInfo: MicSeat) {
+    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo } });
+    await wrapper.find('.seat-menu__trigger img').trigger('click');
+    return wrapper;
+  }
+
+  it.each([
+    {
+      name: 'queue mode, a guest on seat 3: the toast and no 上麦',
+      room: {},
+      perms: [],
+      mine: 3,
+      items: [],
+      toasts: ['排麦模式下不能移动麦位哦~'],
+    },
+    {
+      name: 'queue mode, a manager seated: 上麦 moves, 锁麦 locks',
+      room: {},
+      perms: ['ROOM_MIC_AUTO_MIC', 'ROOM_MIC_USER_UP', 'ROOM_LOCK_MIC'],
+      mine: 3,
+      items: ['上麦', '抱麦', '锁麦'],
+      choose: ['upMic', 'lockMic'],
+      sent: [
+        ['moveMic', JSON.stringify({ roomId: 5001, micId: 5 })],
+        ['changeMicType', JSON.stringify({ roomId: 5001, micId: 5, micType: 3 })],
+      ],
+    },
+    {
+      name: 'queue mode, auto-mic off the seats: upMic with type 1',
+      room: {},
+      perms: ['ROOM_MIC_AUTO_MIC'],
+      items: ['上麦'],
+      choose: ['upMic'],
+      sent: [['upMic', JSON.stringify({ roomId: 5001, micId: 5, type: 1 })]],
+    },
+    {
+      name: 'free mode: upMicByUpMicType',
+      room: { upMicType: 2 },
+      perms: [],
+      items: ['上麦'],
+      choose: ['upMic'],
+      sent: [['upMicByUpMicType', JSON.stringify({ roomId: 5001, micId: 5 })]],
+    },
+  ])('menu: $name', async ({ room, perms, mine, items, toasts = [], choose = [], sent = [] }) => {
+    const fakes = fakesIn(room, perms);
+    if (mine !== undefined) fakes.store.commit('room/SET_MY_MICINFO', seat({ index: mine, userId: LOCAL }));
+    const wrapper = await openMenu(fakes, seat({ index: 5, userId: 0, userName: '' }));
+    expect(wrapper.findAll('.seat-menu__item').map((item) => item.text())).toEqual(items);
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(toasts);
+    for (const item of choose) {
+      if (!wrapper.find('.seat-menu__list').exists())
+        await wrapper.find('.seat-menu__trigger img').trigger('click');
+      await wrapper.find(`[data-item="${item}"]`).trigger('click');
+    }
+    await vi.runAllTimersAsync();
+    expect(
+      sentSeatCalls(fakes).map(([path, data]) => [
+        path,
+        typeof data === 'string' ? data : JSON.stringify(data),
+      ]),
+    ).toEqual(sent);
+  });
+
+  it('a locked seat toasts and offers only 解锁 (micType 1); 抱麦 opens the queue for that seat', async () => {
+    const fakes = fakesIn({}, ['ROOM_LOCK_MIC', 'ROOM_MIC_USER_UP']);
+    const asked: unknown[] = [];
+    fakes.bus.on('showAskList', (target) => asked.push(target));
+    const locked = await openMenu(fakes, seat({ index: 6, userId: 0, userName: '', mcStatus: 3 }));
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(['该麦位已被锁定']);
+    expect(locked.find('.mic-template__caption').text()).toBe('已上锁');
+    await locked.find('[data-item="unlockMic"]').trigger('click');
+    const open = await openMenu(fakes, seat({ index: 4, userId: 0, userName: '' }));
+    await open.find('[data-item="holdMic"]').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(sentSeatCalls(fakes).map(([path]) => path)).toEqual(['changeMicType']);
+    expect(asked).toEqual([expect.objectContaining({ index: 4 })]);
+  });
+
+  it('an empty muted seat shows no picture and no menu', () => {
+    const fakes = fakesIn({}, ['ROOM_LOCK_MIC']);
+    const { wrapper } = mountWithServices(MicTemplate, {
+      fakes,
+      props: { micInfo: seat({ index: 2, userId: 0, userName: '', mcStatus: 2 }) },
+    });
+    expect(wrapper.find('.seat-menu').exists()).toBe(false);
+    expect(wrapper.find('.mic-template__caption').text()).toBe('2号麦');
+  });
+});

@@ -1,0 +1,159 @@
+// The room's tool bar through the real host, window and stand-in: the mic queue of a queue-mode room
+// with two users (apply, queued, invited by the host), the host seat handed over within "接过(10s)",
+// the kicked user leaving, and the tools panel with its activities and the hydrangea rule.
+
+import type { Page } from 'playwright-core';
+import { SEED_ROOMS, SEED_USERS, type SeedRoom, type SeedUser } from '../../standin/backend/seed';
+import { expect, saveScreen, test } from './harness';
+import { busEvents, enterRoom, recordBus, signedIn } from './roomHarness';
+
+const user = (id: number) => SEED_USERS.find((seed) => seed.userId === id) as SeedUser;
+const HOST = user(10001);
+const GUEST = user(10002);
+const QUEUE_ROOM = SEED_ROOMS.find((room) => room.roomId === 5001)!;
+const FREE_ROOM = SEED_ROOMS.find((room) => room.roomId === 5006)!;
+
+const bar = (page: Page) => page.getByTestId('room-setting');
+
+/**
+ * Enters the room; while the main column is still its stub (the bar on top of an empty column), the
+ * bar is put at the column's bottom, where the main column places it, so its panels open upwards
+ * into the column as they do there.
+ */
+async function enter(page: Page, room: SeedRoom): Promise<void> {
+  await enterRoom(page, room);
+  await expect(bar(page)).toBeVisible();
+  const box = await bar(page).boundingBox();
+  if (box && box.y < (page.viewportSize()?.height ?? 800) / 2)
+    await page.addStyleTag({
+      content:
+        '.room-template { height: 100%; display: flex; flex-direction: column; justify-content: flex-end; }',
+    });
+}
+const drawer = (page: Page) => page.getByTestId('mic-queue');
+
+test.describe('the room tool bar', () => {
+  test('queue mode: "申请上麦", "排队中", then invited from the queue by the host', async ({
+    launchHost,
+    standin,
+  }) => {
+    const guest = (await signedIn(launchHost, GUEST)).page;
+    await enter(guest, QUEUE_ROOM);
+    const host = (await signedIn(launchHost, HOST)).page;
+    await enter(host, QUEUE_ROOM);
+
+    await bar(guest).getByTestId('tool-apply').click();
+    await expect(drawer(guest).getByText('申请上麦')).toBeVisible();
+    await expect(drawer(guest).getByText('趁还没有人排队，快上麦~')).toBeVisible();
+    await saveScreen(guest, 'toolbar-queue-drawer');
+    await drawer(guest).getByRole('button', { name: '我要上麦' }).click();
+    await expect(bar(guest).getByTestId('tool-apply')).toHaveText('排队中 1+');
+    await saveScreen(guest, 'toolbar-queued');
+
+    // The host's bar counts the queue on the invite item and invites from the drawer.
+    await expect(bar(host).locator('.room-setting__badge')).toHaveText('1');
+    await bar(host).getByTestId('tool-invite').locator('img').click();
+    await expect(drawer(host).getByText(GUEST.userName)).toBeVisible();
+    await saveScreen(host, 'toolbar-invite-drawer');
+    await drawer(host).getByRole('button', { name: '邀请TA' }).click();
+    await expect
+      .poll(() => Object.values(standin.backend.rooms.get(QUEUE_ROOM.roomId)?.seated ?? {}))
+      .toContain(GUEST.userId);
+    // Out of the queue: the guest's face is the plain one again.
+    await expect(bar(guest).getByTestId('tool-apply')).not.toHaveText(/排队中/);
+  });
+
+  test('the host seat handed over is accepted within "接过(10s)"', async ({ launchHost, standin }) => {
+    const guest = (await signedIn(launchHost, GUEST)).page;
+    await enter(guest, QUEUE_ROOM);
+    expect(standin.backend.tools.startHandOver(QUEUE_ROOM.roomId, HOST.userId, GUEST.userId)).toBe(true);
+    const dialog = guest.getByTestId('hand-over');
+    await expect(dialog.getByText('主持人将主持麦递给了你')).toBeVisible();
+    await expect(dialog.getByText('请选择是否接过?')).toBeVisible();
+    const accept = guest.getByRole('button', { name: /^接过\(\d+s\)$/ });
+    await expect(accept).toHaveText(/^接过\((10|9)s\)$/);
+    await saveScreen(guest, 'toolbar-hand-over');
+    await accept.click();
+    await expect.poll(() => standin.backend.rooms.get(QUEUE_ROOM.roomId)?.seated[0]).toBe(GUEST.userId);
+    await expect(dialog).toBeHidden();
+  });
+
+  test('a kicked user leaves the room: "您已被踢出房间"', async ({ launchHost, standin }) => {
+    const guest = (await signedIn(launchHost, GUEST)).page;
+    await enter(guest, QUEUE_ROOM);
+    await expect
+      .poll(() => guest.evaluate(() => window.__tolvaDev?.store.state.room.channelName))
+      .toBe(String(QUEUE_ROOM.roomId));
+    await recordBus(guest, ['leaveRoom']);
+    standin.backend.roomSeats.kick(standin.backend.rooms.get(QUEUE_ROOM.roomId)!, GUEST.userId);
+    await expect(guest.getByText('您已被踢出房间')).toBeVisible();
+    await saveScreen(guest, 'toolbar-kicked');
+    await expect.poll(() => guest.evaluate(() => window.__tolvaDev?.store.getters.roomId)).toBeUndefined();
+    expect((await busEvents(guest)).map(({ event }) => event)).toEqual(['leaveRoom']);
+    // The voice channel was left too.
+    await expect.poll(() => guest.evaluate(() => window.__tolvaDev?.store.state.room.channelName)).toBe('');
+  });
+
+  test('tools panel: the hydrangea rule, and activities with the token on the trusted origin only', async ({
+    launchHost,
+    standin,
+  }) => {
+    standin.backend.tools.weddingBall.add(FREE_ROOM.roomId);
+    const host = (await signedIn(launchHost, HOST)).page;
+    await enter(host, FREE_ROOM);
+    await bar(host).getByTestId('tool-tools').locator('img').click();
+    const panel = host.getByTestId('tools-panel');
+    await expect(panel.getByText('寻宝大冒...')).toBeVisible();
+    await expect(panel.getByText('丢绣球')).toBeVisible();
+    await saveScreen(host, 'toolbar-tools-panel');
+    await panel.getByText('丢绣球').click();
+    await expect(host.getByText('丢绣球游戏需要麦上人数大于等于两人才可进行')).toBeVisible();
+
+    await panel.getByText('寻宝大冒...').click();
+    const frame = host.locator('.room-setting__webview iframe');
+    await expect(frame).toHaveAttribute('src', new RegExp(`userToken=${HOST.userToken}&roomId=5006`));
+    await expect(
+      host.frameLocator('.room-setting__webview iframe').getByText('青柚用户协议').first(),
+    ).toBeVisible();
+    await saveScreen(host, 'toolbar-activity');
+    await host.locator('.room-setting__webview').getByRole('button', { name: '关闭' }).first().click();
+
+    await bar(host).getByTestId('tool-tools').locator('img').click();
+    // The foreign page closes the dialog at once (as a page may): read the address it was loaded from.
+    const foreign = host.waitForRequest((request) => request.url().includes('/foreign/close.html'));
+    await host.getByTestId('tools-panel').getByText('外站活动').click();
+    expect((await foreign).url()).toMatch(
+      new RegExp(
+        `^http://localhost:\\d+/foreign/close\\.html\\?from=room&roomId=5006&platform=pc&userNumber=${HOST.userNumber}$`,
+      ),
+    );
+  });
+
+  // Waits for the seat list handling (room/column/useSeatList) that stores the own seat: the mic
+  // item and "下麦" show only to a seated user.
+  test.fixme('on a seat: "开麦成功", then leaving the seat "下麦成功"', async ({ launchHost }) => {
+    const guest = (await signedIn(launchHost, GUEST)).page;
+    await enter(guest, FREE_ROOM);
+    await bar(guest).getByTestId('tool-apply').click();
+    await expect(bar(guest).getByTestId('tool-mic')).toBeVisible();
+    await bar(guest).getByTestId('tool-mic').locator('img').click();
+    await expect(guest.getByText('开麦成功')).toBeVisible();
+    await saveScreen(guest, 'toolbar-mic-open');
+    await bar(guest).getByTestId('tool-down').click();
+    await expect(guest.getByText('下麦成功')).toBeVisible();
+  });
+
+  // Waits for the seat widgets' menu (room/seats) to mute the seat: the guest's click on the mic item
+  // then meets the manager mute.
+  test.fixme('a manager-muted seat: "你被房主禁麦了，暂时不可以说话啦"', async ({ launchHost }) => {
+    const guest = (await signedIn(launchHost, GUEST)).page;
+    await enter(guest, FREE_ROOM);
+    await bar(guest).getByTestId('tool-apply').click();
+    const host = (await signedIn(launchHost, user(10004))).page;
+    await enter(host, FREE_ROOM);
+    await host.locator(`#fly-mic-end-position-${GUEST.userId}-id`).click();
+    await host.getByText('禁麦').click();
+    await bar(guest).getByTestId('tool-mic').locator('img').click();
+    await expect(guest.getByText('你被房主禁麦了，暂时不可以说话啦')).toBeVisible();
+  });
+});
