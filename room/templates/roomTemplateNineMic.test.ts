@@ -25,7 +25,12 @@ afterEach(() => {
 
 type Routes = NonNullable<Parameters<typeof mountWithServices>[1]>['fakeOptions'];
 
-function mountNineMic({ mySeat = 0 as number | null, marryType = 0, fakeOptions = {} as Routes } = {}) {
+function mountNineMic({
+  mySeat = 0 as number | null,
+  marryType = 0,
+  fakeOptions = {} as Routes,
+  stubSeats = false,
+} = {}) {
   const { wrapper, fakes } = mountWithServices(roomTemplateNineMic, {
     props: { zzHostInfo: seatOf(0, 10001), zzMicList: guestSeats({ 2: 10003 }) },
     fakeOptions: {
@@ -38,7 +43,7 @@ function mountNineMic({ mySeat = 0 as number | null, marryType = 0, fakeOptions 
       },
     },
     attachTo: document.body,
-    global: { stubs: { transition: false } },
+    global: { stubs: { transition: false, ...(stubSeats ? { HostTemplate: true, MicTemplate: true } : {}) } },
   });
   mounted = wrapper;
   inRoom(fakes, { marryType }, mySeat);
@@ -56,7 +61,7 @@ describe('roomTemplateNineMic: layout', () => {
     await nextTick();
     expect(wrapper.findComponent(HostTemplate).props('hostInfo')).toMatchObject({ index: 0, userId: 10001 });
     const guests = () => wrapper.findAllComponents(MicTemplate);
-    expect(guests().map((seat) => seat.props('micInfo').index)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(guests().map((seat) => seat.props('micInfo')!.index)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     const [first, second] = guests().map((seat) => seat.vm.$.uid);
 
     await wrapper.setProps({ zzMicList: guestSeats({ 1: 10002, 2: 10003 }), zzHostInfo: seatOf(0, 10004) });
@@ -79,7 +84,8 @@ describe('roomTemplateNineMic: layout', () => {
   });
 
   it('registers for every room key and leaves every one when it goes', () => {
-    const { wrapper, fakes } = mountNineMic();
+    // The seat widgets register keys of their own.
+    const { wrapper, fakes } = mountNineMic({ stubSeats: true });
     const keys = Object.values(RoomServiceKey).length;
     expect(fakes.counts().notifyClients).toBe(keys);
     wrapper.unmount();
@@ -102,7 +108,7 @@ describe('RoomTemplateRadio', () => {
     expect(boxes).toHaveLength(8);
     const shown = boxes
       .filter((box) => box.isVisible())
-      .map((box) => box.findComponent(MicTemplate).props('micInfo'));
+      .map((box) => box.findComponent(MicTemplate).props('micInfo')!);
     expect(shown.map((seat) => [seat.index, seat.userId])).toEqual([
       [1, 10002],
       [2, 10003],
