@@ -40,6 +40,8 @@ describe('the tool bar against the stand-in', () => {
 
   async function enter(...who: SeedUser[]) {
     for (const one of who) expect((await api(one).Room.enterRoom({ roomId: ROOM })).code).toBe(200);
+    // Only what the tool calls send counts, not the enter lines.
+    backend.messages.reset();
   }
 
   describe('hand-over of the host seat', () => {
