@@ -65,6 +65,40 @@ function call(page: Page, name: string, body: Record<string, unknown>): Promise<
   );
 }
 
+/** Records whether the blocking "模板切换中" overlay came up, however briefly. */
+async function watchSwitchOverlay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as { __e2eSwitchOverlay?: boolean };
+    seen.__e2eSwitchOverlay = false;
+    const check = (records: MutationRecord[]) => {
+      for (const { addedNodes } of records) {
+        for (const node of addedNodes) {
+          const masks = node instanceof Element ? [node, ...node.querySelectorAll('.el-loading-mask')] : [];
+          for (const mask of masks) {
+            if (mask.matches('.el-loading-mask') && mask.textContent?.includes('模板切换中'))
+              seen.__e2eSwitchOverlay = true;
+          }
+        }
+      }
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The overlay came and went, and the main column now shows the (still empty) area of template 5. */
+async function expectSwitchedToAcrossPk(page: Page): Promise<void> {
+  await expect(page.locator('.nine-mic')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as { __e2eSwitchOverlay?: boolean }).__e2eSwitchOverlay))
+    .toBe(true);
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__tolvaDev!.store.getters.micrNumber)).toBe(5);
+  const area = page.locator('[data-test="template-area"]');
+  await expect(area).toBeVisible();
+  await expect(area.locator('*')).toHaveCount(0);
+  await expect(page.locator('[data-test="unsupported-box"]')).toHaveCount(0);
+}
+
 test.describe('the nine-mic template', () => {
   test('a cross-room PK invitation reaches the room and seat 0 accepts it through the app', async ({
     launchHost,
@@ -135,9 +169,7 @@ test.describe('the nine-mic template', () => {
     expect(await marryConf()).toEqual({ left: null, right: null, activationType: 1, loverDesc: '' });
   });
 
-  // Waits for the main column to show the nine-mic template (column-view) with the seat list and the room
-  // events applied (column-data), and for the template switch of the header's stand-in.
-  test.fixme('the invitation card on seat 0: "接受15S" counts down, accepting switches to the cross-room PK template', async ({
+  test('the invitation card on seat 0: "接受15S" counts down, accepting switches to the cross-room PK template', async ({
     launchHost,
     standin,
   }) => {
@@ -157,11 +189,12 @@ test.describe('the nine-mic template', () => {
     await saveScreen(page, 'templates-invite-card');
     await expect(card.locator('.invite-card__accept')).toHaveText(/^接受1[23]S$/, { timeout: 4000 });
 
+    await watchSwitchOverlay(page);
     await card.locator('.invite-card__accept').click();
     await expect(card).toBeHidden();
-    await expect(page.locator('.nine-mic')).toBeHidden();
+    await expectSwitchedToAcrossPk(page);
     expect(backend.play.answers).toEqual([
-      expect.objectContaining({ sendRoomId: INVITING_ROOM.roomId, accepted: true }),
+      expect.objectContaining({ sendRoomId: INVITING_ROOM.roomId, hasEncore: false, accepted: true }),
     ]);
     expect(backend.rooms.get(FREE_ROOM.roomId)?.micrNumber).toBe(5);
 
@@ -173,13 +206,63 @@ test.describe('the nine-mic template', () => {
     await expect(page.getByText('对方表示不服，向你发出再来一轮邀约')).toBeVisible();
     await saveScreen(page, 'templates-rematch-question');
     await page.getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByText('对方表示不服，向你发出再来一轮邀约')).toBeHidden();
     await expect.poll(() => backend.play.answers.length).toBe(2);
     expect(backend.play.answers[1]).toMatchObject({ hasEncore: true, accepted: false });
+    await expect(page.locator('.nine-mic')).toBeVisible();
+
+    // Accepting the next rematch answers it and switches the template as an invitation does.
+    backend.play.inviteAcrossPk(FREE_ROOM.roomId, { fromRoomId: INVITING_ROOM.roomId, hasEncore: true });
+    await expect(page.getByText('对方表示不服，向你发出再来一轮邀约')).toBeVisible();
+    await watchSwitchOverlay(page);
+    await page.getByRole('button', { name: '接受' }).click();
+    await expectSwitchedToAcrossPk(page);
+    expect(backend.play.answers[2]).toMatchObject({
+      sendRoomId: INVITING_ROOM.roomId,
+      hasEncore: true,
+      accepted: true,
+    });
   });
 
-  // Waits for the main column to show the nine-mic template with the wedding widget (column-view) and to
-  // reload the couple on the wedding events (column-data).
-  test.fixme('the host on seat 0 holds the wedding and resets it', async ({ launchHost, standin }) => {
+  test('off seat 0 no card shows and a rematch is dropped; the held invitation shows on taking seat 0, counting from its arrival', async ({
+    launchHost,
+    standin,
+  }) => {
+    const backend = standin.backend;
+    delete backend.rooms.get(FREE_ROOM.roomId)!.seated[0];
+    const { page } = await signedIn(launchHost, HOST);
+    await expect.poll(() => standin.im.isLoggedIn(HOST.userId)).toBe(true);
+    await enterRoom(page, FREE_ROOM);
+    await expect(page.locator('.nine-mic')).toBeVisible();
+    await hearRoomKeys(page, ['onAcrossRoomPKInvite']);
+
+    backend.play.inviteAcrossPk(FREE_ROOM.roomId, { fromRoomId: INVITING_ROOM.roomId, randomTime: 20 });
+    backend.play.inviteAcrossPk(FREE_ROOM.roomId, { fromRoomId: INVITING_ROOM.roomId, hasEncore: true });
+    await expect.poll(async () => (await heard(page, 'onAcrossRoomPKInvite')).length).toBe(2);
+    const arrived = Date.now();
+    await expect(page.locator('.invite-card')).toHaveCount(0);
+    await expect(page.getByText('对方表示不服，向你发出再来一轮邀约')).toBeHidden();
+
+    // Held for a while off the seat: the seconds shown then are those left, not the twenty it brought.
+    await expect.poll(() => Date.now() - arrived, { intervals: [500] }).toBeGreaterThan(3000);
+    await page.locator('.host-template img[alt="空麦位"]').click();
+    await page.getByRole('menuitem', { name: '上麦' }).click();
+    await expect.poll(() => backend.rooms.get(FREE_ROOM.roomId)!.seated[0]).toBe(HOST.userId);
+    const card = page.locator('.invite-card');
+    await expect(card).toContainText(INVITER.userName);
+    const shown = Number((await card.locator('.invite-card__accept').innerText()).match(/^接受(\d+)S$/)?.[1]);
+    expect(shown).toBeLessThanOrEqual(Math.ceil(20 - (Date.now() - arrived) / 1000) + 1);
+    expect(shown).toBeGreaterThan(0);
+    // The rematch that came while off the seat was not kept for later.
+    await expect(page.getByText('对方表示不服，向你发出再来一轮邀约')).toBeHidden();
+
+    // Closed by its mark: gone, and no answer sent.
+    await card.locator('.invite-card__close').click();
+    await expect(card).toHaveCount(0);
+    expect(backend.play.answers).toEqual([]);
+  });
+
+  test('the host on seat 0 holds the wedding and resets it', async ({ launchHost, standin }) => {
     const backend = standin.backend;
     backend.rooms.get(WEDDING_ROOM.roomId)!.seated[0] = HOST.userId;
     const { page } = await signedIn(launchHost, HOST);
@@ -201,6 +284,9 @@ test.describe('the nine-mic template', () => {
     await expect(wedding.getByText('虚位以待')).toHaveCount(2);
     await expect(wedding.getByRole('button', { name: '举办婚礼' })).toHaveClass(/is-disabled/);
     expect(backend.rooms.get(WEDDING_ROOM.roomId)?.marryType).toBe(3);
+    // The reset writes its wedding mode into the room info; the widget stays for a wedding room.
+    await expect.poll(() => page.evaluate(() => window.__tolvaDev!.store.getters.marryType)).toBe(3);
+    await expect(wedding).toBeVisible();
     await saveScreen(page, 'templates-wedding-reset');
   });
 });
