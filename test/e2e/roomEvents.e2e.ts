@@ -110,6 +110,10 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   launchHost,
   standin,
 }) => {
+  // Users on the host seat and a guest seat, so both templates show who sits where.
+  const seeded = standin.backend.rooms.get(FREE_NINE_MIC.roomId)!;
+  standin.backend.roomSeats.seat(seeded, LANDLORD.userId, 0);
+  standin.backend.roomSeats.seat(seeded, OWNER.userId, 1);
   const { page } = await signedIn(launchHost, ADMIN);
   await enterRoom(page, FREE_NINE_MIC);
   await expect.poll(() => micListLoads(standin)).toBeGreaterThan(0);
@@ -124,7 +128,8 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   // The radio template takes the nine-mic one's place, with the seats of the message.
   await expect(area.locator('.radio')).toHaveCount(1);
   await expect(area.locator('.nine-mic')).toHaveCount(0);
-  await expect(area.locator('.radio .host-template')).toContainText(OWNER.userName);
+  await expect(area.locator('.radio .host-template')).toContainText(LANDLORD.userName);
+  await expect(area.locator('.radio .mic-template[data-index="1"]')).toContainText(OWNER.userName);
   await expect.poll(() => busEvents(page)).toEqual([{ event: 'handleMic', payload: true }]);
   expect(micListLoads(standin)).toBe(loadsBefore);
   await saveScreen(page, 'room-radio');
