@@ -296,6 +296,19 @@ describe('the background layers', () => {
 });
 
 describe('the room events of the column', () => {
+  it('reloads the seat list once per "toRefreshMic"', async () => {
+    const fakes = inRoom();
+    const { wrapper } = mountColumn(fakes);
+    await flushPromises();
+    const loads = () => fakes.sent.filter((request) => request.url.endsWith('/chatroom/getUserList')).length;
+    const before = loads();
+    fakes.bus.emit('toRefreshMic');
+    await flushPromises();
+    expect(loads()).toBe(before + 1);
+    expect(fakes.logged.filter((line) => line.args[0] === '房间模板-刷新麦位')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
   it('shows the last gift, to anyone, and clears it on "leaveRoom"', async () => {
     localStorage.setItem('userId', '10001');
     const fakes = inRoom();
