@@ -11,6 +11,7 @@ import { HEARTBEAT_PERIOD_MS } from './column/useHeartbeat';
 
 const HEARTBEAT = '/voiRoom/roomHeartbeatNew';
 const LEAVE = '/IMChat/leaveRoom';
+const INVITE = '/voiRoom/mic/handleInvite';
 
 const OtherPage = defineComponent({ name: 'OtherPage', render: () => h('p', 'elsewhere') });
 
@@ -22,7 +23,11 @@ const Page = defineComponent({
 
 function inRoom(voiRoom: Partial<VoiRoom> = {}): FakeServices {
   const fakes = createFakeServices({
-    routes: { [HEARTBEAT]: { code: 200, msg: '' }, '/chatroom/getUserList': { code: 200, data: [] } },
+    routes: {
+      [HEARTBEAT]: { code: 200, msg: '' },
+      '/chatroom/getUserList': { code: 200, data: [] },
+      [INVITE]: { code: 200, msg: '' },
+    },
   });
   fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo(voiRoom) });
   return fakes;
@@ -291,30 +296,74 @@ describe('the background layers', () => {
 });
 
 describe('the room events of the column', () => {
-  // Waits for the column's room events (useRoomEvents feeding the gift line and the invitation card).
-  it.skip('shows the last gift and the invitation card from their room events', async () => {
+  it('reloads the seat list once per "toRefreshMic"', async () => {
     const fakes = inRoom();
     const { wrapper } = mountColumn(fakes);
+    await flushPromises();
+    const loads = () => fakes.sent.filter((request) => request.url.endsWith('/chatroom/getUserList')).length;
+    const before = loads();
+    fakes.bus.emit('toRefreshMic');
+    await flushPromises();
+    expect(loads()).toBe(before + 1);
+    expect(fakes.logged.filter((line) => line.args[0] === '房间模板-刷新麦位')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('shows the last gift, to anyone, and clears it on "leaveRoom"', async () => {
+    localStorage.setItem('userId', '10001');
+    const fakes = inRoom();
+    const { wrapper } = mountColumn(fakes);
+    expect(wrapper.find('[data-test="gift-line"]').exists()).toBe(false);
     fakes.serviceCenter.notify(RoomServiceKey.onRoomReceiveGift, {
+      messageId: 'gift-1',
       eventInfo: {
         fromNick: '送礼的七个字啊',
         fromUid: '10002',
         targetNick: 'b',
-        targetUid: '10001',
+        targetUid: '10003',
         dataContent: { giftName: '玫瑰', count: 1 },
       },
     } as never);
     await nextTick();
-    expect(wrapper.get('[data-test="gift-line"]').text()).toContain('送礼的七个字...');
+    expect(wrapper.get('[data-test="gift-line"]').text()).toBe(
+      '送礼的七个字...\u00a0送给\u00a0b玫瑰\u00a0x\u00a01',
+    );
+    // A gift to another user: the line, but no desktop notice.
+    expect(fakes.notifications).toEqual([]);
     fakes.bus.emit('leaveRoom');
     await nextTick();
     expect(wrapper.find('[data-test="gift-line"]').exists()).toBe(false);
+    wrapper.unmount();
+  });
 
-    fakes.serviceCenter.notify(RoomServiceKey.onRoomInvitationTopMic, {
-      eventInfo: { targetUid: '10001', fromIcon: 'https://img.example/a.png', fromNick: '房主' },
-    } as never);
+  it('shows the invitation card for the user only, and accepting sends handleInviteMic and hides it', async () => {
+    localStorage.setItem('userId', '10001');
+    const fakes = inRoom();
+    const { wrapper } = mountColumn(fakes);
+    const invite = (targetUid: string) =>
+      fakes.serviceCenter.notify(RoomServiceKey.onRoomInvitationTopMic, {
+        messageId: `invite-${targetUid}`,
+        fromIcon: 'https://img.example/a.png',
+        fromNick: '房主',
+        eventInfo: { vcType: 56, targetUid },
+      } as never);
+
+    invite('10002');
     await nextTick();
-    expect(wrapper.find('.invite-card').exists()).toBe(true);
+    expect(wrapper.find('.invite-card').exists()).toBe(false);
+
+    invite('10001');
+    await nextTick();
+    const card = wrapper.get('.invite-card');
+    expect(card.text()).toContain('房主');
+    expect(card.text()).toContain('邀请你上麦');
+    expect(card.get('.invite-card__accept').text()).toBe('接受');
+    await card.get('.invite-card__accept').trigger('click');
+    await flushPromises();
+    expect(
+      fakes.sent.filter((request) => request.url.endsWith(INVITE)).map((request) => request.data),
+    ).toEqual([{ roomId: 123, handle: true }]);
+    expect(wrapper.find('.invite-card').exists()).toBe(false);
     wrapper.unmount();
   });
 });

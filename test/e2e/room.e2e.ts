@@ -1,7 +1,8 @@
-// The room page's main column through the real host, window, stand-in and local voice engine: a room
-// of an unsupported template entered from the home page and left through "知道了", the empty area of
-// template 15, the go-live place of a room that is not live, the heartbeat behind another page, and
-// twenty entries and leaves that leave every registration where it was.
+// The room page's main column through the real host, window, stand-in and local voice engine: the
+// nine-mic room entered from the home page with its seats and the notice line, a room of an
+// unsupported template left through "知道了", the empty area of template 15, the go-live place of a
+// room that is not live, the heartbeat behind another page, and twenty entries and leaves that leave
+// every registration where it was.
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom } from '../../standin/backend/seed';
@@ -10,6 +11,7 @@ import { expect, saveScreen, test } from './harness';
 import { enterRoom, recordBus, busEvents, signedIn } from './roomHarness';
 
 const USER = SEED_USERS[2]!;
+const user = (id: number) => SEED_USERS.find((seeded) => seeded.userId === id)!;
 const room = (roomId: number): SeedRoom => SEED_ROOMS.find((seeded) => seeded.roomId === roomId)!;
 const NINE_MIC = room(5001);
 const TEMPLATE_3 = room(5009);
@@ -17,6 +19,7 @@ const TEMPLATE_15 = room(5010);
 const NOT_LIVE = room(5015);
 
 const BOX = '[data-test="unsupported-box"]';
+const NOTICE = '【官方公告】 欢迎来到青柚语音，文明聊天，快乐连麦';
 const AREA = '[data-test="template-area"]';
 
 function go(page: Page, hash: string): Promise<void> {
@@ -56,6 +59,41 @@ function liveCounts(page: Page) {
     };
   });
 }
+
+test('the nine-mic room entered from the home page: nine seats with their users and the notice line', async ({
+  launchHost,
+  standin,
+}) => {
+  const seeded = standin.backend.rooms.get(NINE_MIC.roomId)!;
+  // Two more users on seats before the entry, so the picture shows a full-looking room.
+  standin.backend.roomSeats.seat(seeded, 10002, 1);
+  standin.backend.roomSeats.seat(seeded, 10004, 5);
+  standin.backend.search.collections.set(USER.userId, [NINE_MIC.roomId]);
+  const { page } = await signedIn(launchHost, USER);
+  await go(page, '#/banner');
+  await page.locator('.home__collect').click();
+  await page.locator('.collect-row', { hasText: NINE_MIC.roomName }).click();
+  await expect(page.locator('.room-page')).toBeVisible();
+
+  const nineMic = page.locator(`#room-main-id ${AREA} .nine-mic`);
+  await expect(nineMic.locator('.host-template')).toHaveCount(1);
+  await expect(nineMic.locator('.mic-template')).toHaveCount(8);
+  await expect(nineMic.locator('.host-template')).toContainText(user(10001).userName);
+  for (const [index, id] of [
+    [1, 10002],
+    [2, 10003],
+    [5, 10004],
+  ] as const) {
+    await expect(nineMic.locator(`.mic-template[data-index="${index}"] .mic-template__name`)).toHaveText(
+      user(id).userName,
+    );
+  }
+  await expect(page.locator('.room-public-screen').getByText(NOTICE)).toBeVisible();
+  // The own seat drives the voice service: this user publishes into the room's channel.
+  await expect.poll(() => channelMembers(standin, NINE_MIC.roomId)).toContain(String(USER.userId));
+  expect(await page.evaluate(() => window.__tolvaDev?.store.state.room.myMicInfo?.index)).toBe(2);
+  await saveScreen(page, 'room-nine-mic-seated');
+});
 
 test('an unsupported template entered from the home page: the box, and "知道了" leaves the channel without a leave request', async ({
   launchHost,

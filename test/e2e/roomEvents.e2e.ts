@@ -1,7 +1,8 @@
 // The main column's room events through the real host, window, stand-in and local voice engine: the
 // mic mode and the boss seat set in the page, the manager list, the background and the official
-// refresh sent by the platform, and a template switch onto the other voice service that reloads the
-// seat list; read back from the store, the voice service and the bus.
+// refresh sent by the platform, a template switch (the radio template in place of the nine-mic one,
+// then onto the other voice service with the seat list reloaded), the live started and ended by
+// another user, the gift line, and the invitation to a seat accepted on its card.
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom, type SeedUser } from '../../standin/backend/seed';
@@ -9,11 +10,23 @@ import type { Standin } from '../../standin/server';
 import { expect, saveScreen, test } from './harness';
 import { busEvents, enterRoom, recordBus, signedIn } from './roomHarness';
 
+declare global {
+  interface Window {
+    __e2eEntryMask?: boolean;
+  }
+}
+
 const user = (id: number): SeedUser => SEED_USERS.find((seeded) => seeded.userId === id)!;
 const room = (roomId: number): SeedRoom => SEED_ROOMS.find((seeded) => seeded.roomId === roomId)!;
 /** An admin (2002) of the free-mode nine-mic room. */
 const ADMIN = user(10003);
 const FREE_NINE_MIC = room(5006);
+const OWNER = user(10001);
+const GUEST = user(10002);
+const QUEUE_NINE_MIC = room(5001);
+const NOT_LIVE = room(5015);
+/** The owner of the rooms from 5006 on. */
+const LANDLORD = user(10004);
 const MIC_LIST_PATH = '/voi2/chatroom/getUserList';
 
 function roomState(page: Page) {
@@ -26,6 +39,23 @@ function roomState(page: Page) {
       voiRoom: roomInfo.voiRoom,
       myMicInfo: store.state.room.myMicInfo,
     };
+  });
+}
+
+function channelMembers(standin: Standin, roomId: number): string[] {
+  return standin.voice.hub.members('agora', String(roomId)).map((member) => member.uid);
+}
+
+/** Notes whether the loading mask "进房中" ever shows from now on. */
+async function watchEntryMask(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__e2eEntryMask = false;
+    const seen = () => {
+      for (const mask of document.querySelectorAll('.el-loading-mask')) {
+        if (mask.textContent?.includes('进房中')) window.__e2eEntryMask = true;
+      }
+    };
+    new MutationObserver(seen).observe(document.body, { childList: true, subtree: true });
   });
 }
 
@@ -80,6 +110,10 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   launchHost,
   standin,
 }) => {
+  // Users on the host seat and a guest seat, so both templates show who sits where.
+  const seeded = standin.backend.rooms.get(FREE_NINE_MIC.roomId)!;
+  standin.backend.roomSeats.seat(seeded, LANDLORD.userId, 0);
+  standin.backend.roomSeats.seat(seeded, OWNER.userId, 1);
   const { page } = await signedIn(launchHost, ADMIN);
   await enterRoom(page, FREE_NINE_MIC);
   await expect.poll(() => micListLoads(standin)).toBeGreaterThan(0);
@@ -87,10 +121,18 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   const loadsBefore = micListLoads(standin);
 
   // Same voice service: no reload; the seat list riding along (without the user) shuts the mic once.
+  const area = page.locator('#room-main-id [data-test="template-area"]');
+  await expect(area.locator('.nine-mic')).toHaveCount(1);
   standin.backend.events.switchTemplate(FREE_NINE_MIC.roomId, 4, 1);
   await expect.poll(async () => (await roomState(page)).voiRoom.micrNumber).toBe(4);
+  // The radio template takes the nine-mic one's place, with the seats of the message.
+  await expect(area.locator('.radio')).toHaveCount(1);
+  await expect(area.locator('.nine-mic')).toHaveCount(0);
+  await expect(area.locator('.radio .host-template')).toContainText(LANDLORD.userName);
+  await expect(area.locator('.radio .mic-template[data-index="1"]')).toContainText(OWNER.userName);
   await expect.poll(() => busEvents(page)).toEqual([{ event: 'handleMic', payload: true }]);
   expect(micListLoads(standin)).toBe(loadsBefore);
+  await saveScreen(page, 'room-radio');
 
   standin.backend.events.switchTemplate(FREE_NINE_MIC.roomId, 9, 2);
   await expect.poll(async () => (await roomState(page)).rtcType).toBe(2);
@@ -104,16 +146,105 @@ test('a template switch onto ZEGO changes the voice service, shuts the mic and r
   // The message's seat list, the switch itself and the reloaded list each shut the mic.
   await expect.poll(async () => (await busEvents(page)).length).toBe(4);
   expect((await roomState(page)).voiRoom).toMatchObject({ micrNumber: 9, upMicType: 1 });
+  await expect(area.locator('.nine-mic')).toHaveCount(1);
+  await expect(area.locator('.radio')).toHaveCount(0);
   await saveScreen(page, 'room-events-zego');
 });
 
-test.fixme('a gift to the user shows in the gift line with the sender and the count', async ({
+test('another user starts the live: the page enters again behind "进房中"; ending it brings the go-live place', async ({
   launchHost,
   standin,
 }) => {
-  // Waits for the gift line of the main column's view.
+  const { page } = await signedIn(launchHost, ADMIN);
+  await enterRoom(page, NOT_LIVE);
+  const area = page.locator('#room-main-id [data-test="template-area"]');
+  await expect(area.locator('[data-test="start-live"]')).toHaveCount(1);
+  await watchEntryMask(page);
+  const entries = () =>
+    standin.requests.filter((request) => request.path.endsWith('/voiRoom/enterRoom')).length;
+  const entered = entries();
+
+  standin.backend.live.startLiveBy(NOT_LIVE.roomId, LANDLORD.userId);
+  await expect(area.locator('.nine-mic')).toHaveCount(1);
+  await expect(area.locator('.nine-mic .host-template')).toHaveCount(1);
+  await expect(area.locator('[data-test="start-live"]')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__e2eEntryMask)).toBe(true);
+  await expect(page.locator('.el-loading-mask', { hasText: '进房中' })).toHaveCount(0);
+  expect(entries()).toBe(entered + 1);
+  await expect.poll(() => channelMembers(standin, NOT_LIVE.roomId)).toEqual([String(ADMIN.userId)]);
+  expect((await roomState(page)).voiRoom).toMatchObject({ liveStatus: 2 });
+  await saveScreen(page, 'room-live-started-by-other');
+
+  standin.backend.live.endLiveBy(NOT_LIVE.roomId, LANDLORD.userId);
+  await expect(area.locator('[data-test="start-live"]')).toHaveCount(1);
+  await expect(area.locator('.nine-mic')).toHaveCount(0);
+  await expect.poll(() => channelMembers(standin, NOT_LIVE.roomId)).toEqual([]);
+  expect((await roomState(page)).voiRoom).toMatchObject({ liveStatus: 1, micrNumber: 9 });
+  await saveScreen(page, 'room-live-ended-by-other');
+});
+
+test('a gift shows in the gift line with the sender, the receiver and the count; a name opens its card', async ({
+  launchHost,
+  standin,
+}) => {
   const { page } = await signedIn(launchHost, ADMIN);
   await enterRoom(page, FREE_NINE_MIC);
-  standin.backend.events.giftTo(FREE_NINE_MIC.roomId, 10001, ADMIN.userId, { giftName: '玫瑰', count: 3 });
-  await expect(page.locator('.gift-line')).toContainText('玫瑰');
+  const line = page.locator('#room-main-id [data-test="gift-line"]');
+  await expect(line).toHaveCount(0);
+  standin.backend.events.giftTo(FREE_NINE_MIC.roomId, OWNER.userId, ADMIN.userId, {
+    giftName: '玫瑰',
+    count: 3,
+  });
+  await expect(line).toHaveText(`${OWNER.userName}\u00a0送给\u00a0${ADMIN.userName}玫瑰\u00a0x\u00a03`);
+  await saveScreen(page, 'room-gift-line');
+
+  // The next gift takes the line over.
+  standin.backend.events.giftTo(FREE_NINE_MIC.roomId, LANDLORD.userId, OWNER.userId, {
+    giftName: '跑车',
+    count: 1,
+  });
+  await expect(line).toHaveText(`${LANDLORD.userName}\u00a0送给\u00a0${OWNER.userName}跑车\u00a0x\u00a01`);
+  await recordBus(page, ['openShowMessage']);
+  await line.locator('[data-test="gift-target"]').click();
+  await expect
+    .poll(async () => (await busEvents(page)).map((entry) => (entry.payload as unknown[]).map(String)))
+    .toEqual([[String(OWNER.userId), 'up']]);
+});
+
+test('"邀请上麦" from the online list: the guest\'s card "邀请你上麦", "接受" seats the guest for both users', async ({
+  launchHost,
+  standin,
+}) => {
+  test.setTimeout(90_000);
+  const guest = await signedIn(launchHost, GUEST);
+  await enterRoom(guest.page, QUEUE_NINE_MIC);
+  const owner = await signedIn(launchHost, OWNER);
+  await enterRoom(owner.page, QUEUE_NINE_MIC);
+
+  const ownerList = owner.page.locator('.user-rank');
+  await ownerList.getByRole('tab', { name: '在线列表' }).click();
+  await ownerList.getByRole('button', { name: '麦下观众' }).click();
+  await ownerList.getByRole('button', { name: '邀请上麦' }).click();
+
+  const card = guest.page.locator('#room-main-id .invite-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(OWNER.userName);
+  await expect(card.locator('.invite-card__text')).toHaveText('邀请你上麦');
+  await expect(card.locator('.invite-card__accept')).toHaveText('接受');
+  await saveScreen(guest.page, 'room-invite-card');
+
+  await card.getByRole('button', { name: '接受' }).click();
+  await expect(card).toHaveCount(0);
+  const accepted = standin.requests.filter((request) => request.path.endsWith('/voiRoom/mic/handleInvite'));
+  expect(accepted).toHaveLength(1);
+  expect(accepted[0]!.json).toMatchObject({ roomId: QUEUE_NINE_MIC.roomId, handle: true });
+  // The first free guest seat: seat 1 (seat 2 is taken in this room).
+  for (const page of [guest.page, owner.page]) {
+    await expect(page.locator('.nine-mic .mic-template[data-index="1"] .mic-template__name')).toHaveText(
+      GUEST.userName,
+    );
+  }
+  expect(await guest.page.evaluate(() => window.__tolvaDev?.store.state.room.myMicInfo?.index)).toBe(1);
+  await expect.poll(() => channelMembers(standin, QUEUE_NINE_MIC.roomId)).toContain(String(GUEST.userId));
+  await saveScreen(guest.page, 'room-invite-accepted');
 });
