@@ -1,6 +1,7 @@
 // The room's tool bar through the real host, window and stand-in: the mic queue of a queue-mode room
 // with two users (apply, queued, invited by the host), the host seat handed over within "接过(10s)",
-// the kicked user leaving, and the tools panel with its activities and the hydrangea rule.
+// the kicked user leaving, the tools panel with its activities, the hydrangea rule and the hat game, and
+// a seated user's mic item: opened, manager-muted, and "下麦".
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom, type SeedUser } from '../../standin/backend/seed';
