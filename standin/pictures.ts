@@ -44,6 +44,10 @@ export class Pictures implements StandinModule {
     route('GET', '/cdn/avatars/:file', (request, response) =>
       sendText(response, 200, avatarSvg(request.params.file ?? ''), 'image/svg+xml'),
     );
+    // The default avatar of the development configuration's asset base.
+    route('GET', '/cdn/tolva-live-pc/common/:file', (request, response) =>
+      sendText(response, 200, avatarSvg(request.params.file ?? ''), 'image/svg+xml'),
+    );
   }
 
   reset(): void {}

@@ -216,7 +216,8 @@ export class Backend implements StandinModule {
         leave: false,
         seatF: '',
         seatFrame: '',
-        micCircleColor: 1,
+        // No voiceprint: the stand-in serves no voiceprint files, so the seats draw the plain wave.
+        micCircleColor: 0,
       };
     });
   }
@@ -312,8 +313,8 @@ export class Backend implements StandinModule {
       rtcType: room.rtcType,
       token: standinRtcToken(room.roomId, user.userId),
       showAcrossPK: false,
-      hatSwitch: false,
-      hatStatus: 0,
+      hatSwitch: this.tools.hatOn.has(room.roomId),
+      hatStatus: this.tools.hatGame.has(room.roomId) ? 1 : 0,
       keep: this.header.kept(user.userId, room.roomId),
       user: { userId: room.ownerId, userName: owner?.userName ?? '', avatarUrl: owner?.avatarUrl ?? '' },
       timeLeft: 0,

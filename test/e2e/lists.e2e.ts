@@ -101,8 +101,7 @@ test('two users see each other in the online lists, and the audience row invites
   await saveScreen(owner.page, 'lists-invited');
 });
 
-// Waits for the seat-invitation card of the main column (TolvaInvitePkDialog).
-test.fixme('the invited user sees the invitation card', async ({ launchHost }) => {
+test('the invited user accepts on the invitation card and takes a seat', async ({ launchHost, standin }) => {
   const guest = await signedIn(launchHost, GUEST);
   await enterRoom(guest.page, ROOM);
   const owner = await signedIn(launchHost, OWNER);
@@ -111,8 +110,21 @@ test.fixme('the invited user sees the invitation card', async ({ launchHost }) =
   await ownerList.getByRole('tab', { name: '在线列表' }).click();
   await ownerList.getByRole('button', { name: '麦下观众' }).click();
   await ownerList.getByRole('button', { name: '邀请上麦' }).click();
-  await expect(guest.page.getByText('邀请你上麦')).toBeVisible();
+  const card = guest.page.locator('.invite-card');
+  await expect(card.getByText('邀请你上麦')).toBeVisible();
+  await expect(card.locator('.invite-card__name')).toHaveText(OWNER.userName);
   await saveScreen(guest.page, 'lists-invitation-card');
+  await card.getByRole('button', { name: /^接受/ }).click();
+  await expect(card).toBeHidden();
+  await expect
+    .poll(() => Object.values(standin.backend.rooms.get(ROOM.roomId)?.seated ?? {}))
+    .toContain(GUEST.userId);
+  // The seat reaches both columns, and the owner's seated list counts the guest.
+  for (const page of [guest.page, owner.page])
+    await expect(page.locator(`#fly-mic-end-position-${GUEST.userId}-id`)).toBeVisible();
+  await ownerList.getByRole('button', { name: '麦上嘉宾' }).click();
+  await expect(names(ownerList)).toContainText([GUEST.userName]);
+  await saveScreen(owner.page, 'lists-invited-seated');
 });
 
 test('the rankings and the gift record show the room gifts and a new gift', async ({

@@ -1,6 +1,6 @@
 // The seats through the real host, window and stand-in: the stand-in's seat rules reached through the
 // app's own API catalogue, and a seat change reaching both users as the room message with its seat list;
-// the seats on screen (the nine-mic template, the speaking wave, the menu) wait for the template.
+// and the seats on screen: taken from the menu, the speaking wave from the fake microphone, a locked seat.
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
@@ -148,39 +148,58 @@ test('queue mode: a guest asking for a seat joins the queue; the host brings the
 });
 
 test.describe('the seats on screen', () => {
-  // Waits for the nine-mic template (roomTemplateNineMic) and the seat list of the room column.
-  test.fixme('a seat taken shows for both users, with the speaking wave from the fake microphone', async ({
+  const seat = (page: Page, index: number) => page.locator(`.mic-template[data-index="${index}"]`);
+
+  test('a seat taken shows for both users, with the speaking wave from the fake microphone', async ({
     launchHost,
   }) => {
     const guest = await signedIn(launchHost, GUEST);
     const admin = await signedIn(launchHost, ADMIN);
     await enterRoom(guest.page, FREE_ROOM);
     await enterRoom(admin.page, FREE_ROOM);
-    await guest.page.locator('.mic-template[data-index="3"] .seat-menu__trigger img').click();
-    await guest.page.locator('.mic-template[data-index="3"] [data-item="upMic"]').click();
+    await seat(guest.page, 3).locator('.seat-menu__trigger img').click();
+    await seat(guest.page, 3).locator('[data-item="upMic"]').click();
     for (const page of [guest.page, admin.page]) {
-      await expect(page.locator(`#fly-mic-end-position-${GUEST.userId}-id`)).toBeVisible();
-      await expect(page.locator(`[id="9-sound-wave-3-${GUEST.userId}"]`)).toBeVisible({ timeout: 10_000 });
+      await expect(seat(page, 3).locator(`#fly-mic-end-position-${GUEST.userId}-id`)).toBeVisible();
+      await expect(seat(page, 3).locator('.mic-template__name')).toHaveText(GUEST.userName);
     }
+    await saveScreen(admin.page, 'seats-filled');
+    // The seat comes with a closed microphone; opened, the fake microphone's voice lights the seat.
+    const bar = guest.page.getByTestId('room-setting');
+    await bar.getByAltText('麦克风').click();
+    await expect(guest.page.getByText('开麦成功')).toBeVisible();
+    for (const page of [guest.page, admin.page]) {
+      const wave = page.locator(`[id="9-sound-wave-3-${GUEST.userId}"]`);
+      await expect(wave).toBeVisible({ timeout: 15_000 });
+      await expect(wave.locator('svg')).toBeAttached();
+    }
+    // Nobody else speaks: no other seat shows a wave.
+    await expect(admin.page.locator('[id*="-sound-wave-"]')).toHaveCount(1);
     await saveScreen(guest.page, 'seats-speaking');
     await saveScreen(admin.page, 'seats-speaking-other');
   });
 
-  // Waits for the nine-mic template and the seat list of the room column.
-  test.fixme('the admin locks an empty seat from its menu; the guest sees it locked', async ({
+  test('the admin locks an empty seat from its menu; the guest sees it locked, then open again', async ({
     launchHost,
   }) => {
     const guest = await signedIn(launchHost, GUEST);
     const admin = await signedIn(launchHost, ADMIN);
     await enterRoom(guest.page, FREE_ROOM);
     await enterRoom(admin.page, FREE_ROOM);
-    await admin.page.locator('.mic-template[data-index="5"] .seat-menu__trigger img').click();
-    await admin.page.locator('.mic-template[data-index="5"] [data-item="lockMic"]').click();
-    await expect(guest.page.locator('.mic-template[data-index="5"] .mic-template__caption')).toHaveText(
-      '已上锁',
-    );
-    await guest.page.locator('.mic-template[data-index="5"] .mic-template__locked').click();
+    await seat(admin.page, 5).locator('.seat-menu__trigger img').click();
+    await seat(admin.page, 5).locator('[data-item="lockMic"]').click();
+    for (const page of [guest.page, admin.page])
+      await expect(seat(page, 5).locator('.mic-template__caption')).toHaveText('已上锁');
+    await seat(guest.page, 5).locator('.mic-template__locked').click();
     await expect(guest.page.getByText('该麦位已被锁定')).toBeVisible();
+    // A guest without the lock permission is offered nothing on a locked seat.
+    await expect(seat(guest.page, 5).locator('.seat-menu__list')).toBeHidden();
     await saveScreen(guest.page, 'seats-locked');
+
+    await seat(admin.page, 5).locator('.seat-menu__trigger img').click();
+    await expect(seat(admin.page, 5).locator('[data-item]')).toHaveText(['解锁']);
+    await saveScreen(admin.page, 'seats-locked-menu');
+    await seat(admin.page, 5).locator('[data-item="unlockMic"]').click();
+    await expect(seat(guest.page, 5).locator('.mic-template__caption')).toHaveText('5号麦');
   });
 });

@@ -1,6 +1,7 @@
 // The room's tool bar through the real host, window and stand-in: the mic queue of a queue-mode room
 // with two users (apply, queued, invited by the host), the host seat handed over within "接过(10s)",
-// the kicked user leaving, and the tools panel with its activities and the hydrangea rule.
+// the kicked user leaving, the tools panel with its activities, the hydrangea rule and the hat game, and
+// a seated user's mic item: opened, manager-muted, and "下麦".
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom, type SeedUser } from '../../standin/backend/seed';
@@ -59,8 +60,13 @@ test.describe('the room tool bar', () => {
     await expect
       .poll(() => Object.values(standin.backend.rooms.get(QUEUE_ROOM.roomId)?.seated ?? {}))
       .toContain(GUEST.userId);
-    // Out of the queue: the guest's face is the plain one again.
-    await expect(bar(guest).getByTestId('tool-apply')).not.toHaveText(/排队中/);
+    // Out of the queue and on a seat: the guest's bar trades the apply item for "下麦", the host's
+    // invite item has no count left, and both columns show the guest on the seat.
+    await expect(bar(guest).getByTestId('tool-down')).toBeVisible();
+    await expect(bar(guest).getByTestId('tool-apply')).toBeHidden();
+    await expect(bar(host).locator('.room-setting__badge')).toBeHidden();
+    for (const page of [guest, host])
+      await expect(page.locator(`#fly-mic-end-position-${GUEST.userId}-id`)).toBeVisible();
   });
 
   test('the host seat handed over is accepted within "接过(10s)"', async ({ launchHost, standin }) => {
@@ -129,31 +135,66 @@ test.describe('the room tool bar', () => {
     );
   });
 
-  // Waits for the seat list handling (room/column/useSeatList) that stores the own seat: the mic
-  // item and "下麦" show only to a seated user.
-  test.fixme('on a seat: "开麦成功", then leaving the seat "下麦成功"', async ({ launchHost }) => {
+  test('on a seat: "开麦成功", then leaving the seat "下麦成功"', async ({ launchHost, standin }) => {
     const guest = (await signedIn(launchHost, GUEST)).page;
     await enter(guest, FREE_ROOM);
+    // Free mode: the first free seat, the host seat of this room without its owner.
     await bar(guest).getByTestId('tool-apply').click();
     await expect(bar(guest).getByTestId('tool-mic')).toBeVisible();
-    await bar(guest).getByTestId('tool-mic').locator('img').click();
+    await expect.poll(() => standin.backend.rooms.get(FREE_ROOM.roomId)?.seated[0]).toBe(GUEST.userId);
+    await bar(guest).getByAltText('麦克风').click();
     await expect(guest.getByText('开麦成功')).toBeVisible();
     await saveScreen(guest, 'toolbar-mic-open');
     await bar(guest).getByTestId('tool-down').click();
     await expect(guest.getByText('下麦成功')).toBeVisible();
+    await expect(bar(guest).getByTestId('tool-apply')).toBeVisible();
+    await expect(bar(guest).getByTestId('tool-mic')).toBeHidden();
+    expect(standin.backend.rooms.get(FREE_ROOM.roomId)?.seated[0] ?? 0).toBe(0);
   });
 
-  // Waits for the seat widgets' menu (room/seats) to mute the seat: the guest's click on the mic item
-  // then meets the manager mute.
-  test.fixme('a manager-muted seat: "你被房主禁麦了，暂时不可以说话啦"', async ({ launchHost }) => {
+  test('a manager-muted seat: "你被房主禁麦了，暂时不可以说话啦"', async ({ launchHost, standin }) => {
     const guest = (await signedIn(launchHost, GUEST)).page;
     await enter(guest, FREE_ROOM);
     await bar(guest).getByTestId('tool-apply').click();
-    const host = (await signedIn(launchHost, user(10004))).page;
-    await enter(host, FREE_ROOM);
-    await host.locator(`#fly-mic-end-position-${GUEST.userId}-id`).click();
-    await host.getByText('禁麦').click();
-    await bar(guest).getByTestId('tool-mic').locator('img').click();
+    await expect(bar(guest).getByTestId('tool-mic')).toBeVisible();
+    const owner = (await signedIn(launchHost, user(10004))).page;
+    await enter(owner, FREE_ROOM);
+    await expect(owner.locator(`#fly-mic-end-position-${GUEST.userId}-id`)).toBeVisible();
+    // The manager mute of an occupied seat belongs to the profile card (not built yet): its request.
+    const muted = await owner.evaluate(
+      (roomId) => window.__tolvaDev!.$Api.Room.toChangeMicType({ roomId, micId: 0, micType: 2 }),
+      FREE_ROOM.roomId,
+    );
+    expect(muted).toMatchObject({ code: 200 });
+    for (const page of [guest, owner]) await expect(page.locator('.host-template__mute')).toBeVisible();
+    const ownStatus = () => guest.evaluate(() => window.__tolvaDev!.store.state.room.myMicInfo?.mcStatus);
+    await expect.poll(ownStatus).toBe(2);
+    await bar(guest).getByAltText('麦克风').click();
     await expect(guest.getByText('你被房主禁麦了，暂时不可以说话啦')).toBeVisible();
+    await expect(guest.getByText(/^(开|闭)麦成功$/)).toBeHidden();
+    await saveScreen(guest, 'toolbar-manager-muted');
+    await saveScreen(owner, 'toolbar-manager-muted-owner');
+    expect(standin.backend.rooms.get(FREE_ROOM.roomId)?.seatStatus[0]).toBe(2);
+  });
+
+  test('the hat game: "抢帽游戏" switched on from the tools panel, then "关闭抢帽"', async ({
+    launchHost,
+    standin,
+  }) => {
+    standin.backend.tools.hatGame.add(FREE_ROOM.roomId);
+    const owner = (await signedIn(launchHost, user(10004))).page;
+    await enter(owner, FREE_ROOM);
+    await bar(owner).getByTestId('tool-tools').locator('img').click();
+    const panel = owner.getByTestId('tools-panel');
+    await panel.getByText('抢帽游戏').click();
+    await expect(owner.getByText('是否开启抢帽游戏')).toBeVisible();
+    await saveScreen(owner, 'toolbar-hat-game');
+    await owner.getByRole('button', { name: '开启游戏' }).click();
+    await expect.poll(() => standin.backend.tools.hatOn.has(FREE_ROOM.roomId)).toBe(true);
+    await bar(owner).getByTestId('tool-tools').locator('img').click();
+    await panel.getByText('关闭抢帽').click();
+    await expect(owner.getByText('确定关闭抢帽游戏？')).toBeVisible();
+    await owner.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => standin.backend.tools.hatOn.has(FREE_ROOM.roomId)).toBe(false);
   });
 });

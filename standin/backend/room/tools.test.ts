@@ -83,7 +83,7 @@ describe('the tool bar against the stand-in', () => {
     });
   });
 
-  it('the hat game: managers switch it with 81 and 87, others are refused', async () => {
+  it('the hat game: managers switch it with 87 (on) and 81 (off), others are refused', async () => {
     expect(await codeOf(api(GUEST).Room.setRoomHatConf({ roomId: ROOM, hatType: 'ON' }))).toBe(4000);
     expect(await codeOf(api(HOST).Room.setRoomHatConf({ roomId: ROOM, hatType: 'ON' }))).toBe(200);
     expect(backend.tools.hatOn.has(ROOM)).toBe(true);
@@ -92,6 +92,18 @@ describe('the tool bar against the stand-in', () => {
       { vcType: HAT_GAME_ON, dataContent: { hatSwitch: true } },
       { vcType: HAT_GAME_OFF, dataContent: { hatSwitch: false } },
     ]);
+    expect([HAT_GAME_ON, HAT_GAME_OFF]).toEqual([87, 81]);
+  });
+
+  it('the enter answer offers the hat game only where it is on offer, with its switch', async () => {
+    const entered = () =>
+      api(HOST)
+        .Room.enterRoom<{ hatStatus: number; hatSwitch: boolean }>({ roomId: ROOM })
+        .then((answer) => answer.data);
+    expect(await entered()).toMatchObject({ hatStatus: 0, hatSwitch: false });
+    backend.tools.hatGame.add(ROOM);
+    await api(HOST).Room.setRoomHatConf({ roomId: ROOM, hatType: 'ON' });
+    expect(await entered()).toMatchObject({ hatStatus: 1, hatSwitch: true });
   });
 
   it('the hydrangea needs two seated users', async () => {

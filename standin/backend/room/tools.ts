@@ -10,8 +10,8 @@ import { ROOM_ROLE_PERMISSIONS, type SeedRoom, type SeedUser } from '../seed';
 export const HAND_OVER_OFFERED = 21;
 export const HAND_OVER_FAILED = 22;
 export const HAND_OVER_DONE = 23;
-export const HAT_GAME_ON = 81;
-export const HAT_GAME_OFF = 87;
+export const HAT_GAME_OFF = 81;
+export const HAT_GAME_ON = 87;
 export const HYDRANGEA = 1101;
 /** How long the backend waits for the answer to a hand-over before it reports the failure. */
 export const HAND_OVER_TIMEOUT_MS = 12_000;
@@ -31,6 +31,8 @@ export class RoomToolRoutes implements RouteGroup {
   readonly hatOn = new Set<number>();
   /** Rooms whose details offer the hydrangea game (`openWeddingBall`); a test turns it on. */
   readonly weddingBall = new Set<number>();
+  /** Rooms that offer the hat game (the enter answer's `hatStatus`); a test turns it on. */
+  readonly hatGame = new Set<number>();
 
   constructor(readonly backend: Backend) {}
 
@@ -50,6 +52,7 @@ export class RoomToolRoutes implements RouteGroup {
     this.pending.clear();
     this.hatOn.clear();
     this.weddingBall.clear();
+    this.hatGame.clear();
   }
 
   /**
