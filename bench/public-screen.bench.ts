@@ -3,79 +3,23 @@
 // 201 rows, lays each line out within 5 ms of its notify (p95), runs no task over 50 ms, keeps its heap
 // flat within 5 MB after the first 1,000 lines, and renders a batch of 100 lines once.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import type { PublicScreenResult } from './browser/publicScreen';
+import { inBenchPage } from './benchPage';
 import { report } from './measure';
-import { MIME_TYPES } from './serveUi.mjs';
 
 const LINES = Number(process.env.PUBLIC_SCREEN_LINES ?? 10_000);
 const PER_SECOND = 50;
-const root = join(import.meta.dirname, '..');
-const PAGE = 'bench/browser/publicScreen.html';
-const ORIGIN = 'http://localhost:5198';
-const chromiumPath =
-  process.env.TOLVA_CHROMIUM ?? execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
-
-async function runInChromium(): Promise<PublicScreenResult> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tolva-screen-bench-'));
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'development',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, PAGE) } },
-    });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
-    });
-    try {
-      const page = await browser.newPage();
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(String(error)));
-      await page.route('**/*', async (route) => {
-        const { origin, pathname } = new URL(route.request().url());
-        if (origin !== ORIGIN) return route.fulfill({ status: 404 });
-        const file = normalize(join(outDir, decodeURIComponent(pathname)));
-        if (!file.startsWith(outDir + sep)) return route.abort();
-        try {
-          const body = readFileSync(file);
-          return route.fulfill({
-            body,
-            contentType: MIME_TYPES[extname(file)] ?? 'application/octet-stream',
-          });
-        } catch {
-          return route.fulfill({ status: 404 });
-        }
-      });
-      await page.goto(`${ORIGIN}/${PAGE}`, { waitUntil: 'load' });
-      await page.waitForFunction(() => window.publicScreenBench !== undefined);
-      if (pageErrors.length > 0) throw new Error(`the bench page failed: ${pageErrors.join('; ')}`);
-      return await page.evaluate(([count, rate]) => window.publicScreenBench!(count, rate), [
-        LINES,
-        PER_SECOND,
-      ] as const);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
 }
 
-const result = await runInChromium();
+const result = await inBenchPage(
+  'bench/browser/publicScreen.html',
+  (page) =>
+    page.evaluate(([count, rate]) => window.publicScreenBench!(count, rate), [LINES, PER_SECOND] as const),
+  { args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] },
+);
 if (result.failures.length > 0) console.error('lines dropped with errors:', result.failures.slice(0, 5));
 const ready95 = percentile(result.readyMs, 0.95);
 const frame95 = percentile(result.frameMs, 0.95);

@@ -3,8 +3,9 @@
 
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import type { TimerRegistry } from '../../base';
+import { LoadingDriver } from './loadingDriver';
 import { AnimationPlayer } from './player';
-import type { LottiePlayerPort, PlayReports, PlayerDriver } from './types';
+import type { LottiePlayerPort, PlayReports } from './types';
 
 let loading: Promise<LottiePlayer> | undefined;
 
@@ -13,56 +14,33 @@ function lottieModule(): Promise<LottiePlayer> {
   return loading;
 }
 
-class LottieDriver implements PlayerDriver {
+class LottieDriver extends LoadingDriver<LottiePlayer> {
   private item: AnimationItem | undefined;
-  private generation = 0;
-  private gone = false;
 
-  constructor(private readonly container: HTMLElement) {}
-
-  start(url: string, loops: number, reports: PlayReports): void {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && !this.gone;
-    lottieModule()
-      .then((lottie) => {
-        if (!current()) return;
-        // lottie counts the plays after the first.
-        const loop = loops === 0 ? true : loops > 1 ? loops - 1 : false;
-        const item = lottie.loadAnimation({
-          container: this.container,
-          renderer: 'svg',
-          loop,
-          autoplay: true,
-          path: url,
-        });
-        this.item = item;
-        item.addEventListener('DOMLoaded', () => {
-          if (current()) reports.started();
-        });
-        item.addEventListener('complete', () => {
-          if (current()) reports.ended();
-        });
-        item.addEventListener('data_failed', () => {
-          if (current()) reports.failed(new Error(`lottie: ${url} did not load`));
-        });
-        item.addEventListener('error', (error) => {
-          if (current()) reports.failed(error);
-        });
-      })
-      .catch((error: unknown) => {
-        if (current()) reports.failed(error);
-      });
+  constructor(private readonly container: HTMLElement) {
+    super(lottieModule);
   }
 
-  clear(): void {
-    this.generation += 1;
+  protected play(lottie: LottiePlayer, url: string, loops: number, reports: PlayReports): void {
+    // lottie counts the plays after the first.
+    const loop = loops === 0 ? true : loops > 1 ? loops - 1 : false;
+    const item = lottie.loadAnimation({
+      container: this.container,
+      renderer: 'svg',
+      loop,
+      autoplay: true,
+      path: url,
+    });
+    this.item = item;
+    item.addEventListener('DOMLoaded', () => reports.started());
+    item.addEventListener('complete', () => reports.ended());
+    item.addEventListener('data_failed', () => reports.failed(new Error(`lottie: ${url} did not load`)));
+    item.addEventListener('error', (error) => reports.failed(error));
+  }
+
+  protected clearElement(): void {
     this.item?.destroy();
     this.item = undefined;
-  }
-
-  destroy(): void {
-    this.clear();
-    this.gone = true;
   }
 }
 

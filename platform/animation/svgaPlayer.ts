@@ -3,8 +3,9 @@
 
 import type { Parser as SvgaParser, Player as SvgaPlayer } from 'svgaplayerweb';
 import type { TimerRegistry } from '../../base';
+import { LoadingDriver } from './loadingDriver';
 import { AnimationPlayer } from './player';
-import type { PlayReports, PlayerDriver, SvgaPlayerPort } from './types';
+import type { PlayReports, SvgaPlayerPort } from './types';
 
 interface SvgaModule {
   Parser: typeof SvgaParser;
@@ -20,56 +21,46 @@ function svgaModule(): Promise<SvgaModule> {
   return loading;
 }
 
-class SvgaDriver implements PlayerDriver {
+class SvgaDriver extends LoadingDriver<SvgaModule> {
   private player: SvgaPlayer | undefined;
   private parser: SvgaParser | undefined;
-  /** Counts plays, so that a parse finishing after a newer play started touches nothing. */
-  private generation = 0;
-  private gone = false;
 
-  constructor(private readonly container: HTMLElement) {}
-
-  start(url: string, loops: number, reports: PlayReports): void {
-    const generation = ++this.generation;
-    const current = () => generation === this.generation && !this.gone;
-    svgaModule()
-      .then(({ Parser, Player }) => {
-        if (!current()) return;
-        this.parser ??= new Parser();
-        this.parser.load(
-          url,
-          (videoItem) => {
-            if (!current()) return;
-            const player = this.playerOf(Player);
-            player.loops = loops;
-            player.clearsAfterStop = true;
-            player.onFinished(() => {
-              if (current()) reports.ended();
-            });
-            player.setVideoItem(videoItem);
-            player.startAnimation();
-            reports.started();
-          },
-          (error) => {
-            if (current()) reports.failed(error);
-          },
-        );
-      })
-      .catch((error: unknown) => {
-        if (current()) reports.failed(error);
-      });
+  constructor(private readonly container: HTMLElement) {
+    super(svgaModule);
   }
 
-  clear(): void {
-    this.generation += 1;
+  protected play(
+    { Parser, Player }: SvgaModule,
+    url: string,
+    loops: number,
+    reports: PlayReports,
+    current: () => boolean,
+  ): void {
+    this.parser ??= new Parser();
+    this.parser.load(
+      url,
+      (videoItem) => {
+        // A parse finishing after a newer play started leaves the canvas to that play.
+        if (!current()) return;
+        const player = this.playerOf(Player);
+        player.loops = loops;
+        player.clearsAfterStop = true;
+        player.onFinished(() => reports.ended());
+        player.setVideoItem(videoItem);
+        player.startAnimation();
+        reports.started();
+      },
+      (error) => reports.failed(error),
+    );
+  }
+
+  protected clearElement(): void {
     if (!this.player) return;
     this.player.stopAnimation(true);
     this.player.clear();
   }
 
-  destroy(): void {
-    this.clear();
-    this.gone = true;
+  protected override release(): void {
     this.player = undefined;
     this.parser = undefined;
   }

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
+import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_CODE, sha1Hex } from './account';
 import { SEED_USERS } from './seed';
-import { signedClient } from './testing';
+import { signedClient, useStandin } from './testing';
 
 const user = SEED_USERS[1]!;
 
 describe('sign-in calls of the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
+  const { standin } = useStandin();
 
   // A client without a session, as the sign-in page has.
   function api() {

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SigningSettings } from '../../services/http/requestSign';
-import { startStandin, type Standin } from '../server';
-import type { Backend } from './backend';
 import { SEED_USERS } from './seed';
 import {
   SIGNATURE_REFUSED_CODE,
@@ -9,7 +7,7 @@ import {
   developmentSigning,
   signatureProblem,
 } from './signature';
-import { sessionOf, signedClient } from './testing';
+import { useStandin } from './testing';
 
 const settings = { prefix: '111111', suffix: '222222', word: 'abcdefgh' };
 
@@ -44,25 +42,12 @@ describe('signature check', () => {
 });
 
 describe('the client against the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
+  const { standin, backend, client: clientOf } = useStandin();
   const host = SEED_USERS[0];
   if (!host) throw new Error('no seeded user');
-  const session = sessionOf(host);
 
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  function client(signing: SigningSettings = developmentSigning(), stored: Record<string, string> = {}) {
-    return signedClient(standin, {
-      signing,
-      stored: { cIp: '203.0.113.7', qelid: 'q1', ...session, ...stored },
-    });
-  }
+  const client = (signing: SigningSettings = developmentSigning(), stored: Record<string, string> = {}) =>
+    clientOf(host, { signing, stored: { cIp: '203.0.113.7', qelid: 'q1', ...stored } });
 
   it('accepts signed requests and answers the calls of entering a room', async () => {
     const { api, context, getRequestSign } = client();

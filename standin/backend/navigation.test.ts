@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import type { Backend } from './backend';
+import { describe, expect, it } from 'vitest';
 import { STATISTICS_ROOT } from './navigation';
 import { SEED_USERS, type SeedUser } from './seed';
-import { sessionOf, signedClient } from './testing';
+import { useStandin } from './testing';
 
 const [ONE_ROOM, SEVERAL_ROOMS] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
 
 describe('the left navigation against the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  function client(user: SeedUser) {
-    return signedClient(standin, {
-      stored: sessionOf(user),
-      statisticsBaseUrl: `${standin.url}${STATISTICS_ROOT}`,
-    });
-  }
+  const { standin, backend, client: clientOf } = useStandin();
+  const client = (user: SeedUser) =>
+    clientOf(user, { statisticsBaseUrl: `${standin.url}${STATISTICS_ROOT}` });
 
   it('answers the profile and the rooms each seeded user owns, banned ones included', async () => {
     const one = client(ONE_ROOM).api;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import type { Backend } from './backend';
-import { signedClient } from './testing';
+import { describe, expect, it } from 'vitest';
+import { SEED_USERS, type SeedUser } from './seed';
+import { useStandin } from './testing';
+
+const user = SEED_USERS.find((one) => one.userId === 10001) as SeedUser;
 
 interface Row {
   userId: number;
@@ -9,19 +10,8 @@ interface Row {
 }
 
 describe('relations and feedback on the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  function client(userToken = 'standin-user-token-10001') {
-    return signedClient(standin, { stored: { userId: '10001', userToken } }).api;
-  }
+  const { backend, api } = useStandin();
+  const client = (userToken?: string) => api(user, { userToken });
 
   async function page(status: number, lostId: number): Promise<Row[]> {
     const answer = await client().User.getRelationList<{ result: Row[] }>({ lostId, status });

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
+import { describe, expect, it } from 'vitest';
 import { SEARCH_PAGE_SIZE } from './search';
 import { SEED_ROOMS, SEED_USERS } from './seed';
-import { sessionOf, signedClient } from './testing';
+import { useStandin } from './testing';
 
 interface Found {
   room?: { result: { roomId: number; roomName: string }[] };
@@ -15,18 +14,9 @@ interface Collected {
 }
 
 describe('search and collected rooms on the stand-in', () => {
-  let standin: Standin;
+  const { standin, api } = useStandin();
   const user = SEED_USERS[2]!;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  function client() {
-    return signedClient(standin, { stored: sessionOf(user) }).api;
-  }
+  const client = () => api(user);
 
   it.each([
     { keyword: '', type: 2, found: SEED_ROOMS.map((room) => room.roomId) },

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../server';
-import type { Backend } from './backend';
+import { describe, expect, it } from 'vitest';
 import { SEED_USERS } from './seed';
-import { sessionOf, signedClient } from './testing';
+import { useStandin } from './testing';
 import { MAX_STORED_UPLOAD_BYTES, MAX_UPLOAD_BYTES } from './upload';
 
 const user = SEED_USERS[0];
@@ -11,17 +9,8 @@ if (!user) throw new Error('no seeded user');
 const uploadAction = '/api2/file/uploadFiles';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
-let standin: Standin;
-let backend: Backend;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  backend = standin.backend;
-});
-afterAll(() => standin.close());
-beforeEach(() => standin.reset());
-
-const client = (userToken = user.userToken) => signedClient(standin, { stored: sessionOf(user, userToken) });
+const { standin, backend, client: clientOf } = useStandin();
+const client = (userToken?: string) => clientOf(user, { userToken });
 
 function form(bytes: Uint8Array<ArrayBuffer>, type: string, name = 'DX.jpg', field = 'file'): FormData {
   const body = new FormData();

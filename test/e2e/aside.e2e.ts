@@ -9,6 +9,7 @@ import type { Backend } from '../../standin/backend/backend';
 import { SEED_USERS, type SeedUser } from '../../standin/backend/seed';
 import type { Standin } from '../../standin/server';
 import { expect, ROOT, test, type HostRun, type LaunchOptions } from './harness';
+import { signedIn } from './session';
 
 const [ONE_ROOM, SEVERAL_ROOMS, PEER] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
 const SYSTEM_ACCOUNT = '0';
@@ -23,33 +24,13 @@ function backendOf(standin: Standin): Backend {
   return (standin as Standin & { backend: Backend }).backend;
 }
 
-/** Starts the app signed in as the user (the sign-in page is not part of this test). */
-async function signedIn(
+/** Starts the app signed in as the user, at the main layout (the sign-in page is not part of this test). */
+async function signedInHome(
   launchHost: (options?: LaunchOptions) => Promise<HostRun>,
   user: SeedUser,
 ): Promise<HostRun> {
-  const host = await launchHost();
-  const { page } = host;
-  await page.waitForFunction(() => window.__tolvaDev !== undefined);
-  await page.evaluate(
-    ({ userToken, userSig, userId, userNumber }) => {
-      localStorage.setItem('userToken', userToken);
-      localStorage.setItem('userSig', userSig);
-      localStorage.setItem('userId', userId);
-      localStorage.setItem('userNumber', userNumber);
-    },
-    {
-      userToken: user.userToken,
-      userSig: user.userSig,
-      userId: String(user.userId),
-      userNumber: user.userNumber,
-    },
-  );
-  // The first run landed on the sign-in page; the signed-in run starts at the main layout.
-  await page.evaluate(() => (location.hash = '#/'));
-  await page.reload();
-  await page.waitForFunction(() => window.__tolvaDev !== undefined);
-  await expect(page.locator('.user-info__name')).toHaveText(user.userName);
+  const host = await signedIn(launchHost, user, { at: '#/' });
+  await expect(host.page.locator('.user-info__name')).toHaveText(user.userName);
   return host;
 }
 
@@ -69,7 +50,7 @@ test('我的房间: several rooms with a banned one listed, one room entered at 
   launchHost,
   standin,
 }) => {
-  const { page } = await signedIn(launchHost, SEVERAL_ROOMS);
+  const { page } = await signedInHome(launchHost, SEVERAL_ROOMS);
   await shot(page, 'navigation-expanded');
 
   await page.getByText('我的房间').click();
@@ -97,7 +78,7 @@ test('1013 asks to switch devices and enters with enforce; leaving goes home wit
 }) => {
   const backend = backendOf(standin);
   backend.inRoomElsewhere.add(ONE_ROOM.userId);
-  const { page } = await signedIn(launchHost, ONE_ROOM);
+  const { page } = await signedInHome(launchHost, ONE_ROOM);
 
   // The user has exactly one room: "我的房间" enters it at once.
   await page.getByText('我的房间').click();
@@ -122,7 +103,7 @@ test('a message from the hub raises the unread badge; the messages entry reports
   launchHost,
   standin,
 }) => {
-  const { page } = await signedIn(launchHost, ONE_ROOM);
+  const { page } = await signedInHome(launchHost, ONE_ROOM);
   await expect.poll(() => standin.im.isLoggedIn(ONE_ROOM.userId)).toBe(true);
   const badge = page.locator('.app-aside__entry[data-type="INFO"] .app-aside__badge');
   await expect(badge).toHaveCount(0);
@@ -148,7 +129,7 @@ test('a forced leave from a system account shows the notice; a log request uploa
   launchHost,
   standin,
 }) => {
-  const { page } = await signedIn(launchHost, ONE_ROOM);
+  const { page } = await signedInHome(launchHost, ONE_ROOM);
   await expect.poll(() => standin.im.isLoggedIn(ONE_ROOM.userId)).toBe(true);
   await page.getByText('我的房间').click();
   await expect.poll(() => roomId(page)).toBe(5001);

@@ -5,50 +5,18 @@
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
 import type { Standin } from '../../standin/server';
-import { expect, saveScreen, test, type HostRun } from './harness';
+import { expect, saveScreen, test, type HostRun, type LaunchOptions } from './harness';
+import { busEvents, recordBus, signedIn } from './session';
 
 const USER = SEED_USERS[2]!;
 const LOCKED = SEED_ROOMS.find((room) => room.privateRoom === 1 && room.ownerId !== USER.userId)!;
 const OPEN = SEED_ROOMS.find((room) => room.roomId === 5001)!;
 const OTHER_USER = SEED_USERS[1]!;
 
-declare global {
-  interface Window {
-    __e2eBus?: { event: string; payload: unknown }[];
-  }
-}
-
-/** Starts the app with the user's session stored, as a sign-in would have left it. */
-async function signedIn(launchHost: (options?: { userData?: string }) => Promise<HostRun>): Promise<Page> {
-  const { page } = await launchHost();
-  await page.waitForFunction(() => window.__tolvaDev !== undefined);
-  await page.evaluate(
-    ({ userToken, userSig, userId, userNumber }) => {
-      localStorage.setItem('userToken', userToken);
-      localStorage.setItem('userSig', userSig);
-      localStorage.setItem('userId', userId);
-      localStorage.setItem('userNumber', userNumber);
-      // Reload on the banner page: the sign-in route would drop the session again.
-      history.replaceState(null, '', '#/banner');
-    },
-    {
-      userToken: USER.userToken,
-      userSig: USER.userSig,
-      userId: String(USER.userId),
-      userNumber: USER.userNumber,
-    },
-  );
-  await page.reload();
-  await page.waitForFunction(() => window.__tolvaDev !== undefined);
-  await page.evaluate(() => {
-    const heard: { event: string; payload: unknown }[] = [];
-    window.__e2eBus = heard;
-    const bus = window.__tolvaDev!.$Bus as unknown as {
-      on(event: string, handler: (payload?: unknown) => void): unknown;
-    };
-    for (const event of ['openShowMessage', 'closeSearchDialog'])
-      bus.on(event, (payload) => heard.push({ event, payload }));
-  });
+/** Starts the app with the user's session stored, recording the bus events the pages send. */
+async function signedInPage(launchHost: (options?: LaunchOptions) => Promise<HostRun>): Promise<Page> {
+  const { page } = await signedIn(launchHost, USER);
+  await recordBus(page, ['openShowMessage', 'closeSearchDialog']);
   return page;
 }
 
@@ -58,12 +26,8 @@ function go(page: Page, hash: string): Promise<void> {
   }, hash);
 }
 
-function heard(page: Page, event: string): Promise<unknown[]> {
-  return page.evaluate(
-    (wanted) =>
-      (window.__e2eBus ?? []).filter((entry) => entry.event === wanted).map((entry) => entry.payload),
-    event,
-  );
+async function heard(page: Page, event: string): Promise<unknown[]> {
+  return (await busEvents(page)).filter((entry) => entry.event === event).map((entry) => entry.payload);
 }
 
 function enterPasswords(standin: Standin): (string | undefined)[] {
@@ -79,7 +43,7 @@ async function expectEntered(page: Page, room: { roomId: number; roomNumber: num
 }
 
 test('the banner page shows the brand picture', async ({ launchHost }) => {
-  const page = await signedIn(launchHost);
+  const page = await signedInPage(launchHost);
   await go(page, '#/banner');
   const banner = page.locator('.banner__picture');
   await expect(banner).toBeVisible();
@@ -92,7 +56,7 @@ test('the search page lists rooms and users of the route keyword; a user row ope
   launchHost,
   standin,
 }) => {
-  const page = await signedIn(launchHost);
+  const page = await signedInPage(launchHost);
   await go(page, `#/search?val=${encodeURIComponent('电台')}`);
   const rows = page.locator('.search-page .search-row');
   await expect(rows).toHaveCount(1);
@@ -127,7 +91,7 @@ test('the search page lists rooms and users of the route keyword; a user row ope
 });
 
 test('a room with a password asks for it and is entered with the digits', async ({ launchHost, standin }) => {
-  const page = await signedIn(launchHost);
+  const page = await signedInPage(launchHost);
   await go(page, `#/search?val=${encodeURIComponent(LOCKED.roomName)}`);
   await page.locator('.search-page .search-row').first().click();
   const prompt = page.locator('.set-password');
@@ -151,7 +115,7 @@ test('a room with a password asks for it and is entered with the digits', async 
 });
 
 test('a collected room is entered from the home page dropdown', async ({ launchHost, standin }) => {
-  const page = await signedIn(launchHost);
+  const page = await signedInPage(launchHost);
   await go(page, '#/banner');
   await page.locator('.home__collect').click();
   const entries = page.locator('.collect-row');
@@ -180,7 +144,7 @@ test('the top bar opens the search dialog: rooms at once, a user found on Enter,
   launchHost,
   standin,
 }) => {
-  const page = await signedIn(launchHost);
+  const page = await signedInPage(launchHost);
   await go(page, '#/banner');
   const entry = page.locator('.top-nav .top-nav__search');
   await expect(entry).toHaveText('支持房间名/ID/个人昵称');

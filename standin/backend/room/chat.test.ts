@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../services/http/httpClient';
-import { startStandin, type Standin } from '../../server';
-import { sessionOf, signedClient } from '../testing';
+import type { Standin } from '../../server';
+import { useStandin } from '../testing';
 import { SEED_USERS } from '../seed';
 import { HORN_EXPLAIN } from './chat';
 
@@ -11,24 +11,21 @@ const ROOM = 5006;
 type Injected = Parameters<Standin['im']['inject']>[0];
 
 describe('the public screen on the stand-in', () => {
-  let standin: Standin;
+  const { standin, api: apiOf } = useStandin();
   let injected: Injected[];
 
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
+  beforeAll(() => {
     const inject = standin.im.inject.bind(standin.im);
     standin.im.inject = (input) => {
       injected.push(structuredClone(input));
       return inject(input);
     };
   });
-  afterAll(() => standin.close());
   beforeEach(() => {
-    standin.reset();
     injected = [];
   });
 
-  const api = (user = host) => signedClient(standin, { stored: sessionOf(user) }).api;
+  const api = (user = host) => apiOf(user);
   const events = () => standin.backend.messages.sent.map((sent) => sent.event);
   const refusal = (call: Promise<ApiResponse>) =>
     call.then(

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../server';
+import { describe, expect, it, vi } from 'vitest';
 import { acceptStandinToken } from '../../voice/tokens';
 import { SEED_USERS, type SeedUser } from '../seed';
-import { sessionOf, signedClient } from '../testing';
+import { useStandin } from '../testing';
 
 const user = (id: number) => SEED_USERS.find((one) => one.userId === id) as SeedUser;
 const OWNER = user(10004);
 const ORDINARY = user(10002);
 
 describe('the room events of the main column against the stand-in', () => {
-  let standin: Standin;
+  const { standin, api } = useStandin();
 
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  const api = (one: SeedUser) => signedClient(standin, { stored: sessionOf(one) }).api;
   const sent = () => standin.backend.messages.sent.map(({ roomId, event }) => ({ roomId, event }));
   const enteredRoom = async (one: SeedUser, roomId: number) =>
     (await api(one).Room.enterRoom<{ voiRoom: Record<string, unknown> }>({ roomId })).data?.voiRoom;

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../server';
+import { describe, expect, it } from 'vitest';
 import { SEED_USERS, type SeedUser } from '../seed';
-import { sessionOf, signedClient } from '../testing';
+import { useStandin } from '../testing';
 import { SWITCHABLE_TEMPLATES } from './header';
 
 const [OWNER, , ADMIN] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
@@ -12,15 +11,8 @@ interface Collected {
 }
 
 describe('the room header on the stand-in', () => {
-  let standin: Standin;
+  const { standin, api } = useStandin();
 
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  const api = (user: SeedUser) => signedClient(standin, { stored: sessionOf(user) }).api;
   const room = (roomId: number) => standin.backend.rooms.get(roomId)!;
   const collected = async (user: SeedUser) => {
     const answer = await api(user).User.getUserCollect<Collected>({ pageNumber: 1, pageSize: 20 });

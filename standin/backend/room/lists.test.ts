@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../server';
-import type { Backend } from '../backend';
-import { sessionOf, signedClient } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../testing';
 
 interface Entry {
   user: { userId: number; userName: string };
@@ -18,20 +16,12 @@ interface RankRow {
 }
 
 describe('side lists on the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
+  const { backend, api } = useStandin();
 
   function client(userId = 10002) {
     const user = backend.users.get(userId);
     if (!user) throw new Error(`no user ${userId}`);
-    return signedClient(standin, { stored: sessionOf(user) }).api;
+    return api(user);
   }
 
   async function enter(userId: number, roomId = 5001) {

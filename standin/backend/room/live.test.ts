@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { handlerNameOf } from '../../../services/roomMessage/vcTypeTable';
-import { startStandin, type Standin } from '../../server';
 import { SEED_USERS, type SeedUser } from '../seed';
-import { sessionOf, signedClient } from '../testing';
+import { signedClient, useStandin } from '../testing';
 
 const [HOST, , AUDIENCE] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
 
 describe('the live routes of the stand-in', () => {
-  let standin: Standin;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
-
-  const api = (user: SeedUser) => signedClient(standin, { stored: sessionOf(user) }).api;
+  const { standin, api } = useStandin();
 
   it('records each heartbeat with its user, room, seat and template', async () => {
     expect(

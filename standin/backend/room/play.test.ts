@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../server';
-import type { Backend } from '../backend';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_USERS, type SeedUser } from '../seed';
-import { sessionOf, signedClient } from '../testing';
+import { useStandin } from '../testing';
 import { INVITATION_GONE_CODE, NOT_HOST_CODE, WEDDING_NOT_READY_CODE } from './play';
 
 const [ANCHOR, , VISITOR] = SEED_USERS as [SeedUser, SeedUser, SeedUser];
@@ -11,18 +9,9 @@ const FREE_ROOM = 5006;
 const INVITING_ROOM = 5001;
 
 describe('the nine-mic template against the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
+  const { backend, api } = useStandin();
   afterEach(() => vi.useRealTimers());
 
-  const api = (user: SeedUser) => signedClient(standin, { stored: sessionOf(user) }).api;
   const seat0 = (roomId: number, user: SeedUser) => (backend.rooms.get(roomId)!.seated[0] = user.userId);
   const sentEvents = () => backend.messages.sent.map(({ roomId, event }) => ({ roomId, ...event }));
 

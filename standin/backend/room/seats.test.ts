@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandin, type Standin } from '../../server';
-import type { Backend } from '../backend';
+import { describe, expect, it, vi } from 'vitest';
 import type { SeedRoom, SeedUser } from '../seed';
-import { sessionOf, signedClient } from '../testing';
+import { useStandin } from '../testing';
 import { SEAT_REFUSED_CODE } from './seats';
 
 // 5001: queue mode, owner 10001 (seat 0), admin 10003 (seat 2). 5006: free mode, owner 10004, 10003 admin.
@@ -10,22 +8,14 @@ const QUEUE_ROOM = 5001;
 const FREE_ROOM = 5006;
 
 describe('the seats and the mic queue against the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
+  const { backend, api: apiOf } = useStandin();
 
   const user = (userId: number): SeedUser => backend.users.get(userId) as SeedUser;
   const room = (roomId: number): SeedRoom => backend.rooms.get(roomId) as SeedRoom;
 
   /** A client of `userId` that has entered `roomId`. */
   async function entered(userId: number, roomId: number) {
-    const { api } = signedClient(standin, { stored: sessionOf(user(userId)) });
+    const api = apiOf(user(userId));
     expect(
       await api.Room.enterRoom({ roomId, appId: 'a', appCertificate: 'c', enforce: false }),
     ).toMatchObject({

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../server';
-import type { Backend } from '../backend';
+import { describe, expect, it } from 'vitest';
 import { SEED_USERS, type SeedUser } from '../seed';
-import { sessionOf, signedClient } from '../testing';
+import { useStandin } from '../testing';
 import {
   HAND_OVER_DONE,
   HAND_OVER_FAILED,
@@ -19,15 +17,7 @@ const ADMIN = user(10003);
 const ROOM = 5001;
 
 describe('the tool bar against the stand-in', () => {
-  let standin: Standin;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    backend = standin.backend;
-  });
-  afterAll(() => standin.close());
-  beforeEach(() => standin.reset());
+  const { standin, backend, api } = useStandin();
 
   /** The answer's code, whether the client passes the answer on or rejects with it. */
   const codeOf = (call: Promise<{ code?: unknown }> | undefined) =>
@@ -35,7 +25,6 @@ describe('the tool bar against the stand-in', () => {
       (answer) => answer?.code,
       (answer: { code?: unknown }) => answer.code,
     );
-  const api = (who: SeedUser) => signedClient(standin, { stored: sessionOf(who) }).api;
   const events = () => backend.messages.sent.map(({ event }) => event);
 
   async function enter(...who: SeedUser[]) {
