@@ -7,7 +7,7 @@ import {
   RouterView,
   type Router,
 } from 'vue-router';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountWithServices } from '../../ui/testing';
 import { createAppRouter, guardTarget, LOGIN_PATH, RouteName } from '.';
 
@@ -38,6 +38,12 @@ async function land(router: Router, path: string) {
   await router.push(path);
   return router.currentRoute.value;
 }
+
+// Routes load their pages on first visit; the room page is large, so it is transformed once up front
+// rather than inside the first test that lands on it.
+beforeAll(async () => {
+  await import('../../room/RoomPage.vue');
+}, 60_000);
 
 describe('the guard', () => {
   it.each([
