@@ -127,18 +127,63 @@ describe('RoomPublicScreen', () => {
     expect(fakes.logged.some((line) => line.args[0] === '公屏消息-err')).toBe(true);
   });
 
-  it('shows a dice result as its face, once, keyed by the message', async () => {
-    const { fakes, wrapper } = mountWithServicesInRoom();
-    const dice = roomMsg(
-      29,
-      { content: 4 },
-      { messageId: 'd1', displayType: 2, userInfo: { code: 2, custom: { uid: 5 } } },
+  const game = (vcType: number, content: unknown, messageId: string) =>
+    roomMsg(
+      vcType,
+      { content: content as never },
+      { messageId, displayType: 2, userInfo: { code: 2, custom: { uid: 5 } } },
     );
-    notify(fakes, dice);
-    notify(fakes, dice);
+
+  it.each([
+    { name: 'dice 4', vcType: 29, content: 4, file: /touzi-4\.svga/ },
+    { name: 'dice "6"', vcType: 29, content: '6', file: /touzi-6\.svga/ },
+    { name: 'hand 2', vcType: 30, content: 2, file: /caiquan-2\.svga/ },
+  ])('plays the $name result once, then keeps it as its last frame', async ({ vcType, content, file }) => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    const line = game(vcType, content, 'g1');
+    notify(fakes, line);
+    notify(fakes, line);
     await flushPromises();
-    expect(wrapper.findAll('#svga-d1')).toHaveLength(1);
-    expect(wrapper.find('#svga-d1 [data-face]').attributes('data-face')).toBe('4');
+    expect(wrapper.findAll('#svga-g1')).toHaveLength(1);
+    const plays = fakes.animation.plays('svga');
+    expect(plays.map((play) => [play.loops, file.test(play.url)])).toEqual([[1, true]]);
+    expect(fakes.animation.created[0]!.container.closest('#svga-g1')).not.toBeNull();
+    expect(wrapper.find('#svga-g1 [data-face]').exists()).toBe(false);
+
+    plays[0]!.started();
+    plays[0]!.ended();
+    await flushPromises();
+    expect(wrapper.find('#svga-g1 [data-face]').attributes('data-face')).toBe(String(content));
+    expect(wrapper.find('#svga-g1 [data-playing]').exists()).toBe(false);
+    expect(fakes.animation.live()).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a dice face 7', vcType: 29, content: 7 },
+    { name: 'a dice face "../x"', vcType: 29, content: '../x' },
+    { name: 'a hand 4', vcType: 30, content: 4 },
+  ])('names no file for $name and shows no face', async ({ vcType, content }) => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    notify(fakes, game(vcType, content, 'g2'));
+    await flushPromises();
+    expect(wrapper.find('#svga-g2').exists()).toBe(true);
+    expect(wrapper.find('#svga-g2 [data-face]').exists()).toBe(false);
+    expect(fakes.animation.created).toHaveLength(0);
+  });
+
+  it('shows the result when the file fails, and lets the player go when the screen goes', async () => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    notify(fakes, game(29, 3, 'g3'));
+    notify(fakes, game(29, 5, 'g4'));
+    await flushPromises();
+    const [failing] = fakes.animation.plays('svga');
+    failing!.failed(new Error('no file'));
+    await flushPromises();
+    expect(wrapper.find('#svga-g3 [data-face]').attributes('data-face')).toBe('3');
+    expect(fakes.animation.live()).toHaveLength(1);
+    wrapper.unmount();
+    mounted = undefined;
+    expect(fakes.animation.live()).toHaveLength(0);
   });
 });
 

@@ -220,10 +220,7 @@ test('a template switch from the header reaches a second user in the room', asyn
   });
 });
 
-// Waits for the main column's room events (the switch stored in the room info) and the radio template.
-test.fixme('the second user’s room turns into the radio template after the switch', async ({
-  launchHost,
-}) => {
+test('the second user’s room turns into the radio template after the switch', async ({ launchHost }) => {
   const owner = (await signedIn(launchHost, OWNER)).page;
   const admin = (await signedIn(launchHost, ADMIN)).page;
   await enterRoom(owner, ROOM);
