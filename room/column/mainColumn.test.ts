@@ -97,7 +97,7 @@ describe('the background layers', () => {
     },
     // Any animation hides the still picture, even one that draws nothing.
     { name: 'an SVGA', animation: 'https://img.example/bg.svga', still: false, video: undefined },
-    { name: 'an MP4 off the app origin', animation: 'file:///tmp/bg.mp4', still: false, video: undefined },
+    { name: 'an MP4 off the app origin', animation: 'file:///videos/bg.mp4', still: false, video: undefined },
     { name: 'a script address', animation: 'javascript:alert(1)//.mp4', still: false, video: undefined },
   ])('$name', ({ animation, still, video }) => {
     const input = room({ backGroundAnimationUrl: animation });
