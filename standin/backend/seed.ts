@@ -66,6 +66,15 @@ export interface SeedRoom {
   screenSwitch: number;
 }
 
+/** Seeds are copied before use; freezing them makes a change made to a seed itself fail at once. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
 const AVATAR = (userId: number) => `http://127.0.0.1:47310/cdn/avatars/${userId}.png`;
 
 export const SEED_USERS: readonly SeedUser[] = [
@@ -121,7 +130,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
 ];
 
-export const SEED_ROOMS: readonly SeedRoom[] = [
+export const SEED_ROOMS: readonly SeedRoom[] = deepFreeze([
   {
     roomId: 5001,
     roomNumber: 880001,
@@ -238,7 +247,7 @@ export const SEED_ROOMS: readonly SeedRoom[] = [
     marryType,
     screenSwitch: 1,
   })),
-];
+]);
 
 const MIC = ['ROOM_MIC_AUTO_MIC', 'ROOM_MIC_USER_UP', 'ROOM_MIC_USER_DOWN', 'ROOM_LOCK_MIC', 'ROOM_BAN_MIC'];
 const MODERATION = [

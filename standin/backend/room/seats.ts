@@ -107,7 +107,8 @@ export class RoomSeatRoutes implements RouteGroup {
   }
 
   /** Test hook: another user (or the platform) puts `userId` on seat `index`, as the backend announces it. */
-  seat(room: SeedRoom, userId: number, index: number): void {
+  seat(given: SeedRoom, userId: number, index: number): void {
+    const room = this.current(given);
     const user = this.backend.users.get(userId);
     if (!user) throw new Error(`no user ${userId}`);
     this.backend.presentIn(room.roomId).add(userId);
@@ -117,17 +118,24 @@ export class RoomSeatRoutes implements RouteGroup {
 
   /** Test hook: the platform moves `userId` out of the room. */
   kick(room: SeedRoom, userId: number): void {
-    this.moveOut(room, userId);
+    this.moveOut(this.current(room), userId);
   }
 
   /** Test hook: `userId` joins the normal mic queue, as from another device. */
   ask(room: SeedRoom, userId: number): void {
-    this.joinNormalQueue(room, userId);
+    this.joinNormalQueue(this.current(room), userId);
   }
 
   /** The normal queue's user ids, in order. */
   askList(room: SeedRoom): readonly number[] {
-    return [...this.queuesOf(room).normal];
+    return [...this.queuesOf(this.current(room)).normal];
+  }
+
+  /** Hooks may be handed a seeded room: they act on the backend's own copy of it. */
+  private current(room: SeedRoom): SeedRoom {
+    const current = this.backend.rooms.get(room.roomId);
+    if (!current) throw new Error(`no room ${room.roomId}`);
+    return current;
   }
 
   // ---- routes ----
