@@ -90,9 +90,9 @@ describe('the buttons and who sees them', () => {
     },
   );
 
-  it('opens the settings panel place and follows the panel’s bus event until unmounted', async () => {
+  it('opens the settings panel and follows the panel’s bus event until unmounted', async () => {
     const { wrapper, fakes } = mountHandle({ permissions: ['ROOM_SET_BG_IMG'] });
-    const place = () => wrapper.find('[data-place="RoomSetPanel"]').exists();
+    const place = () => wrapper.findComponent({ name: 'RoomSetPanel' }).exists();
     expect(place()).toBe(false);
     await wrapper.get('.room-handle__set').trigger('click');
     expect(place()).toBe(true);

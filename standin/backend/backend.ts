@@ -11,6 +11,13 @@ import { RelationsRoutes } from './relations';
 import { record, type AddRoute, type BackendHandler, type BrandRoute, type RouteGroup } from './routeGroup';
 import { SearchRoutes } from './search';
 import { UploadRoutes } from './upload';
+import { AdminBackgroundRoutes } from './room/admin/background';
+import { AdminCardRoutes } from './room/admin/card';
+import { AdminGoLiveRoutes } from './room/admin/golive';
+import { AdminInfoRoutes } from './room/admin/info';
+import { AdminManageRoutes } from './room/admin/manage';
+import { AdminProfileRoutes } from './room/admin/profile';
+import { AdminSettingRoutes } from './room/admin/settings';
 import { RoomChatRoutes } from './room/chat';
 import { RoomEventRoutes } from './room/events';
 import { RoomHeaderRoutes } from './room/header';
@@ -118,6 +125,13 @@ export class Backend implements StandinModule {
   readonly header = new RoomHeaderRoutes(this);
   readonly lists = new RoomListRoutes(this);
   readonly play = new RoomPlayRoutes(this);
+  readonly profiles = new AdminProfileRoutes(this);
+  readonly manage = new AdminManageRoutes(this);
+  readonly card = new AdminCardRoutes(this);
+  readonly goLive = new AdminGoLiveRoutes(this);
+  readonly roomSettings = new AdminSettingRoutes(this);
+  readonly roomProfile = new AdminInfoRoutes(this);
+  readonly backgrounds = new AdminBackgroundRoutes(this);
   private readonly groups: readonly RouteGroup[] = [
     this.account,
     this.navigation,
@@ -132,6 +146,13 @@ export class Backend implements StandinModule {
     this.header,
     this.lists,
     this.play,
+    this.profiles,
+    this.manage,
+    this.card,
+    this.goLive,
+    this.roomSettings,
+    this.roomProfile,
+    this.backgrounds,
   ];
 
   constructor(readonly signing: SigningSettings = developmentSigning()) {
