@@ -70,7 +70,9 @@ describe('the client against the stand-in', () => {
       data: { voiRoom: { roomId: 5001, micrNumber: 9 }, role: 1, rtcType: 1 },
     });
     expect(permission.data?.roomRole).toBe(1001);
-    expect(permission.data?.permission).toContain('ROOM_MIC_AUTO_MIC');
+    expect(permission.data?.permission).toEqual(
+      expect.arrayContaining(['ROOM_MIC_AUTO_MIC', 'APP_BAN_ROOM']),
+    );
     expect(config).toMatchObject({ code: 200, data: { showRoomRole: true } });
     expect(detail).toMatchObject({ code: 200, data: { openWeddingBall: false } });
 

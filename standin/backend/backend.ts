@@ -352,7 +352,8 @@ export class Backend implements StandinModule {
     if (!found) return;
     const roomRole = this.roleIn(found.room, found.user.userId);
     sendEnvelope(response, 200, 'success', {
-      permission: [...(ROOM_ROLE_PERMISSIONS[roomRole] ?? [])],
+      // The platform's own codes ride along with the room role's.
+      permission: [...new Set([...(ROOM_ROLE_PERMISSIONS[roomRole] ?? []), ...found.user.appPermission])],
       roomRole,
       appRole: found.user.appRole,
     });

@@ -128,6 +128,26 @@ export const SEED_USERS: readonly SeedUser[] = [
     appRole: 3,
     appPermission: [],
   },
+  {
+    // The platform's inspector: every app code, no room role.
+    userId: 10005,
+    userNumber: '6100005',
+    userName: '巡查员小周',
+    phone: '13800000005',
+    password: 'qingyou005',
+    userToken: 'standin-user-token-10005',
+    userSig: 'standin-user-sig-10005',
+    avatarUrl: AVATAR(10005),
+    appRole: 2,
+    appPermission: [
+      'APP_BAN_ROOM',
+      'APP_RESET_BACKGROUND_IMAGE',
+      'APP_RESET_AVATAR_URL',
+      'APP_RESET_NICKNAME',
+      'APP_RESET_SELF_SIGNATURE',
+      'APP_BAN_SEND_MSG',
+    ],
+  },
 ];
 
 export const SEED_ROOMS: readonly SeedRoom[] = deepFreeze([
