@@ -119,6 +119,14 @@ describe('TolvaPkConfigDialog', () => {
       close: () => document.querySelector<HTMLButtonElement>('.el-dialog__headerbtn')!.click(),
     },
     {
+      how: 'a click outside it',
+      close: () => {
+        const outside = document.querySelector<HTMLElement>('.el-overlay-dialog')!;
+        for (const type of ['mousedown', 'mouseup', 'click'])
+          outside.dispatchEvent(new MouseEvent(type, { bubbles: true }));
+      },
+    },
+    {
       how: 'Escape',
       close: () =>
         document.dispatchEvent(

@@ -168,6 +168,25 @@ describe('roomTemplateNineMic: invitations', () => {
     expect(fakes.counts().pendingTimers).toBe(0);
   });
 
+  it('a card shown without seconds takes a timed invitation without counting and stays past its time', async () => {
+    vi.useFakeTimers();
+    const { fakes, card } = mountNineMic();
+    sendInvite(fakes, {});
+    await nextTick();
+    sendInvite(fakes, { randomTime: 20, fromNick: '第二位', roomId: 6003 });
+    await nextTick();
+    vi.advanceTimersByTime(25_000);
+    await nextTick();
+    expect(card().find('.invite-card__name').text()).toBe('第二位');
+    expect(card().find('.invite-card__accept').text()).toBe('接受20S');
+    // Off the seat the invitation is held again, and the time it ran out is kept.
+    fakes.store.commit('room/SET_MY_MICINFO', seatOf(3, 10001));
+    await nextTick();
+    fakes.store.commit('room/SET_MY_MICINFO', seatOf(0, 10001));
+    await nextTick();
+    expect(card().exists()).toBe(false);
+  });
+
   it('accepting sends its own invitation, puts up "模板切换中" and switches the template to 5', async () => {
     const requests = holdRequests((url) => url.endsWith(CHANGE));
     const { fakes, card, bodies } = mountNineMic({ fakeOptions: { gate: requests.gate } });
@@ -198,6 +217,21 @@ describe('roomTemplateNineMic: invitations', () => {
     expect(logged(fakes, 'error')).toEqual(error ? [error] : []);
   });
 
+  it('an accept answered after the template went switches nothing', async () => {
+    const requests = holdRequests((url) => url.endsWith(ACCEPT));
+    const { wrapper, fakes, card, bodies } = mountNineMic({ fakeOptions: { gate: requests.gate } });
+    sendInvite(fakes, { randomTime: 15, roomId: 6001 });
+    await nextTick();
+    await card().find('.invite-card__accept').trigger('click');
+    await flush();
+    wrapper.unmount();
+    mounted = undefined;
+    await requests.held[0]!.release();
+    await flush();
+    expect(bodies(CHANGE)).toEqual([]);
+    expect(document.querySelector('.el-loading-mask')).toBeNull();
+  });
+
   it('a failed template switch logs and takes the overlay down', async () => {
     const { fakes, card } = mountNineMic({
       fakeOptions: { routes: { [CHANGE]: { code: 500, msg: '切换失败' } } },
@@ -223,6 +257,10 @@ describe('roomTemplateNineMic: invitations', () => {
 
 describe('roomTemplateNineMic: rematch requests', () => {
   const question = () => document.querySelector('.nine-mic__rematch');
+  const questionShown = () => {
+    const overlay = question()?.closest<HTMLElement>('.el-overlay');
+    return overlay !== null && overlay !== undefined && overlay.style.display !== 'none';
+  };
   const button = (name: 'confirm' | 'cancel') =>
     document.querySelector<HTMLButtonElement>(`.nine-mic__rematch .tolva-dialog__${name}`)!;
 
@@ -264,6 +302,21 @@ describe('roomTemplateNineMic: rematch requests', () => {
     button('cancel').click();
     await flush();
     expect(bodies(REJECT)).toEqual([{ roomId: ROOM_ID, sendRoomId: 6002, hasEncore: true }]);
+  });
+
+  it('closed by its mark it answers nothing, and the next rematch request asks again', async () => {
+    const { fakes, bodies } = mountNineMic();
+    sendInvite(fakes, { hasEncore: true, roomId: 6002 });
+    await flush();
+    document.querySelector<HTMLButtonElement>('.nine-mic__rematch .el-dialog__headerbtn')!.click();
+    await vi.waitFor(() => expect(questionShown()).toBe(false));
+    sendInvite(fakes, { hasEncore: true, roomId: 6004 });
+    await flush();
+    await vi.waitFor(() => expect(questionShown()).toBe(true));
+    expect([...bodies(ACCEPT), ...bodies(REJECT)]).toEqual([]);
+    button('confirm').click();
+    await flush();
+    expect(bodies(ACCEPT)).toEqual([{ roomId: ROOM_ID, sendRoomId: 6004, hasEncore: true }]);
   });
 
   it('a refusal that fails is logged', async () => {
