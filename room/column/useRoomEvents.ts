@@ -15,7 +15,7 @@ import { ownUserId, type SeatList } from './useSeatList';
 import {
   adminRoleOf,
   isHttpUrl,
-  isZego,
+  managerIdsOf,
   officialRefreshAsked,
   PK_KEYS,
   WEDDING_KEYS,
@@ -122,7 +122,8 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
       merged.rtcType = next.rtcType;
       store.commit('room/SET_ROOM_INFO', { roomInfo: merged });
     }
-    if (isZego(oldRtcType) !== isZego(next.rtcType)) {
+    // The same test changeRTC makes: whenever it entered the channel again, the seats are read again.
+    if (oldRtcType !== next.rtcType) {
       log.info('房间模板-切换模板-语音类型已变', { from: oldRtcType, to: next.rtcType });
       bus.emit('handleMic', true);
       await seats.getUserMicList();
@@ -203,7 +204,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
           view.showInvite(warp.fromIcon, warp.fromNick);
           break;
         case K.onRoomAdminListChanged: {
-          const ids = Array.isArray(warp.adminList) ? warp.adminList.map(String) : [];
+          const ids = managerIdsOf(warp.adminList);
           log.info('房间模板-管理员变更', ids);
           changeRoomInfo((info) => {
             info.role = adminRoleOf(
