@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RoomServiceKey as K } from '../../services/serviceCenter/roomServiceKey';
+import { leftRoomInfo } from '../../services/store';
 import { roomInfo } from '../../services/store/testing';
 import type { RoomInfo } from '../../services/store/types';
 import { flush, holdRequests } from '../../ui/testing';
@@ -342,6 +343,52 @@ describe('the template switch', () => {
     // The switch's own fields win, the boss seat handled meanwhile stays.
     expect(info(column).voiRoom).toMatchObject({ micrNumber: 4, upMicType: 1, bossSeat: 1 });
     expect(info(column).rtcType).toBe(2);
+  });
+});
+
+describe('events that wait', () => {
+  const interruptions: [string, (column: Column) => void][] = [
+    ['left', (column) => column.fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() })],
+    ['unmounted', (column) => column.unmount()],
+  ];
+
+  it('a room left or a column gone while the wedding loads gets neither the seats nor the mode', async () => {
+    for (const [what, interrupt] of interruptions) {
+      const hold = holdRequests((url) => url.endsWith('/wedding/marryConf'));
+      const column = mountColumn({ gate: hold.gate });
+      const voice = voiceJournal(column.fakes.agora.service);
+      column.fakes.serviceCenter.notify(
+        K.onWeddingOpenCloseReset,
+        warp({ eventInfo: { dataContent: { marryType: 2 } }, seats: [seat(0, ME)] }),
+      );
+      await flush();
+      interrupt(column);
+      const after = info(column);
+      await hold.held[0]!.release();
+      await flush();
+      expect([what, hold.held.length, voice]).toEqual([what, 1, []]);
+      expect(column.fakes.store.state.room.myMicInfo).toBeNull();
+      // The mode would be 2 had the reset gone on.
+      expect(info(column)).toEqual(what === 'left' ? leftRoomInfo() : after);
+    }
+  });
+
+  it('a room left while the official refresh reads the room info stays left', async () => {
+    const hold = holdRequests((url) => url.endsWith('/voiRoom/getRoomInfo'));
+    const column = mountColumn({
+      routes: { '/voiRoom/getRoomInfo': { code: 200, data: { roomInfo: { roomId: 123 } } } },
+      gate: hold.gate,
+    });
+    window.dispatchEvent(
+      new CustomEvent('onImNewMsg', {
+        detail: { data: { conversationID: 'C2C0', from: '0', payload: { data: '{"chattype":10}' } } },
+      }),
+    );
+    await flush();
+    column.fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() });
+    await hold.held[0]!.release();
+    await flush();
+    expect(info(column)).toEqual(leftRoomInfo());
   });
 });
 
