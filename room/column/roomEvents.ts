@@ -5,8 +5,6 @@ import type { ImMessage } from '../../platform/im/types';
 import type { ElemWarp } from '../../services/im/model/types';
 import type { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 
-export { isZego } from '../../services/store';
-
 type KeyName = keyof typeof RoomServiceKey;
 
 /** Each waits for the wedding configuration. */
@@ -51,9 +49,15 @@ const REFRESH_CHAT_TYPE = 10;
 
 /** The user's room role after the manager list changed. */
 export function adminRoleOf(role: number | undefined, listed: boolean): number | undefined {
-  if (listed && role !== ROLE_OWNER) return ROLE_MANAGER;
-  if (!listed && role === ROLE_MANAGER) return ROLE_FORMER_MANAGER;
+  if (listed && Number(role) !== ROLE_OWNER) return ROLE_MANAGER;
+  if (!listed && Number(role) === ROLE_MANAGER) return ROLE_FORMER_MANAGER;
   return role;
+}
+
+/** The managers' ids of an admin-list message; a stray comma in the content names nobody. */
+export function managerIdsOf(adminList: unknown): string[] {
+  if (!Array.isArray(adminList)) return [];
+  return adminList.map((id) => String(id).trim()).filter((id) => id !== '');
 }
 
 export function isHttpUrl(value: unknown): value is string {
@@ -91,12 +95,13 @@ export function templateSwitchOf(
  */
 export function officialRefreshAsked(message: unknown, systemAccounts: readonly string[]): boolean {
   if (typeof message !== 'object' || message === null) return false;
-  const im = message as Partial<ImMessage> & { payload?: { data?: unknown } };
+  const im = message as Partial<ImMessage> & { payload?: { data?: unknown }; protocol?: unknown };
   if (im.conversationID !== OFFICIAL_CONVERSATION) return false;
   if (!systemAccounts.includes(String(im.from))) return false;
   let body: unknown = im.payload?.data;
-  // The web SDK carries the data as JSON text without naming a protocol: any text is read as JSON.
-  if (typeof body === 'string') {
+  // The web SDK carries the data as JSON text without naming a protocol: a text is read as JSON
+  // unless the message names another protocol.
+  if (typeof body === 'string' && (im.protocol === undefined || im.protocol === 'JSON')) {
     try {
       body = JSON.parse(String(body));
     } catch {

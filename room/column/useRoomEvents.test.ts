@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RoomServiceKey as K } from '../../services/serviceCenter/roomServiceKey';
+import { leftRoomInfo } from '../../services/store';
 import { roomInfo } from '../../services/store/testing';
 import type { RoomInfo } from '../../services/store/types';
 import { flush, holdRequests } from '../../ui/testing';
@@ -157,18 +158,21 @@ describe('room info kept current', () => {
   });
 
   it('the admin list decides the role and stores the managers', async () => {
-    const table: [number, string, number][] = [
+    const table: [number, string, number, string?][] = [
       [1, `10002,${ME}`, 1],
       [2, `${ME}`, 3],
       [3, '10002,10003', 5],
       [1, '10002', 1],
       [2, '10002', 2],
+      // Stray commas in the content name nobody and leave no comma before, between or after.
+      [3, `,10002,,${ME},`, 3, `10002,${ME}`],
+      [3, '', 5, ''],
     ];
-    for (const [role, list, expected] of table) {
+    for (const [role, list, expected, managerIds = list] of table) {
       const column = mountColumn({ room: roomInfo({}, { role }) });
       await notify(column, K.onRoomAdminListChanged, warp({ adminList: list.split(',') }));
       expect([role, info(column).role]).toEqual([role, expected]);
-      expect(info(column).voiRoom.managerIds).toBe(list);
+      expect(info(column).voiRoom.managerIds).toBe(managerIds);
       column.unmount();
     }
   });
@@ -299,6 +303,20 @@ describe('the template switch', () => {
     expect(column.infoLines()).toContain('房间模板-切换模板');
   });
 
+  it('another Agora voice type enters the channel again, so the seats are read again', async () => {
+    const column = mountColumn({
+      routes: { '/chatroom/getUserList': { code: 200, data: [seat(0, 10004), seat(1, ME)] } },
+    });
+    const leaves = () => column.fakes.agora.calls.filter((call) => call.method === 'leaveChannel').length;
+    await notify(column, K.onRoomSwitchRoomModule, switchTo(4, 3));
+    await flush();
+    expect(info(column).rtcType).toBe(3);
+    expect(leaves()).toBe(1);
+    expect(column.busEvents).toContainEqual(['handleMic', [true]]);
+    expect(requested(column, '/chatroom/getUserList')).toHaveLength(1);
+    expect(column.fakes.store.state.room.myMicInfo?.index).toBe(1);
+  });
+
   it('a new voice type switches the service, shuts the mic and reloads the seats', async () => {
     const column = mountColumn({
       routes: { '/chatroom/getUserList': { code: 200, data: [seat(0, 10004)] } },
@@ -328,9 +346,57 @@ describe('the template switch', () => {
   });
 });
 
+describe('events that wait', () => {
+  const interruptions: [string, (column: Column) => void][] = [
+    ['left', (column) => column.fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() })],
+    ['unmounted', (column) => column.unmount()],
+  ];
+
+  it('a room left or a column gone while the wedding loads gets neither the seats nor the mode', async () => {
+    for (const [what, interrupt] of interruptions) {
+      const hold = holdRequests((url) => url.endsWith('/wedding/marryConf'));
+      const column = mountColumn({ gate: hold.gate });
+      const voice = voiceJournal(column.fakes.agora.service);
+      column.fakes.serviceCenter.notify(
+        K.onWeddingOpenCloseReset,
+        warp({ eventInfo: { dataContent: { marryType: 2 } }, seats: [seat(0, ME)] }),
+      );
+      await flush();
+      interrupt(column);
+      const after = info(column);
+      await hold.held[0]!.release();
+      await flush();
+      expect([what, hold.held.length, voice]).toEqual([what, 1, []]);
+      expect(column.fakes.store.state.room.myMicInfo).toBeNull();
+      // The mode would be 2 had the reset gone on.
+      expect(info(column)).toEqual(what === 'left' ? leftRoomInfo() : after);
+    }
+  });
+
+  it('a room left while the official refresh reads the room info stays left', async () => {
+    const hold = holdRequests((url) => url.endsWith('/voiRoom/getRoomInfo'));
+    const column = mountColumn({
+      routes: { '/voiRoom/getRoomInfo': { code: 200, data: { roomInfo: { roomId: 123 } } } },
+      gate: hold.gate,
+    });
+    window.dispatchEvent(
+      new CustomEvent('onImNewMsg', {
+        detail: { data: { conversationID: 'C2C0', from: '0', payload: { data: '{"chattype":10}' } } },
+      }),
+    );
+    await flush();
+    column.fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() });
+    await hold.held[0]!.release();
+    await flush();
+    expect(info(column)).toEqual(leftRoomInfo());
+  });
+});
+
 describe('the official refresh', () => {
-  const official = (from: string, data: unknown, conversationID = 'C2C0') =>
-    new CustomEvent('onImNewMsg', { detail: { data: { conversationID, from, payload: { data } } } });
+  const official = (from: string, data: unknown, conversationID = 'C2C0', protocol?: string) =>
+    new CustomEvent('onImNewMsg', {
+      detail: { data: { conversationID, from, payload: { data }, ...(protocol ? { protocol } : {}) } },
+    });
 
   it('a system-account message of chattype 10 replaces the room record and keeps the rest', async () => {
     const fresh = { roomId: 123, roomName: '新名字', liveStatus: 2, micrNumber: 9 };
@@ -340,8 +406,16 @@ describe('the official refresh', () => {
     window.dispatchEvent(official('0', JSON.stringify({ chattype: 10 })));
     await flush();
     expect(info(column).voiRoom).toEqual(fresh);
+    // A message naming its protocol, and a record already decoded, which is taken as it is.
+    window.dispatchEvent(official('0', JSON.stringify({ chattype: 10 }), 'C2C0', 'JSON'));
+    window.dispatchEvent(official('0', { chattype: 10 }));
+    await flush();
     expect(info(column).token).toBe('channel-token');
-    expect(requested(column, '/voiRoom/getRoomInfo').map((one) => one.data)).toEqual([{ roomId: 123 }]);
+    expect(requested(column, '/voiRoom/getRoomInfo').map((one) => one.data)).toEqual([
+      { roomId: 123 },
+      { roomId: 123 },
+      { roomId: 123 },
+    ]);
   });
 
   it('other senders, conversations, chat types, bad JSON and refused answers change nothing', async () => {
@@ -352,6 +426,8 @@ describe('the official refresh', () => {
       official('0', JSON.stringify({ chattype: 10 }), 'C2C10002'),
       official('0', JSON.stringify({ chattype: 11 })),
       official('0', '{chattype'),
+      // Only a JSON message's text is parsed; another protocol's text carries no chat type.
+      official('0', JSON.stringify({ chattype: 10 }), 'C2C0', 'TEXT'),
     ];
     for (const event of ignored) window.dispatchEvent(event);
     await flush();

@@ -15,7 +15,7 @@ import { ownUserId, type SeatList } from './useSeatList';
 import {
   adminRoleOf,
   isHttpUrl,
-  isZego,
+  managerIdsOf,
   officialRefreshAsked,
   PK_KEYS,
   WEDDING_KEYS,
@@ -52,6 +52,15 @@ function record(value: unknown): Record<string, unknown> {
 export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents {
   const { store, api, bus, log, toast, rtcService, zegoService, notifier, roomServiceKey: K } = useServices();
   let lastGiftNotice = '';
+  let active = true;
+  onBeforeUnmount(() => {
+    active = false;
+  });
+  /**
+   * After a wait: the column is still shown for the room it asked about. A column gone (the room
+   * left, or entered again behind a new column) must not drive the voice service or the room info.
+   */
+  const stillIn = (roomId: RoomId) => active && String(store.getters.roomId ?? '') === String(roomId);
 
   const roomInfo = () => store.state.room.roomInfo as RoomInfo;
 
@@ -122,7 +131,8 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
       merged.rtcType = next.rtcType;
       store.commit('room/SET_ROOM_INFO', { roomInfo: merged });
     }
-    if (isZego(oldRtcType) !== isZego(next.rtcType)) {
+    // The same test changeRTC makes: whenever it entered the channel again, the seats are read again.
+    if (oldRtcType !== next.rtcType && stillIn(roomId)) {
       log.info('房间模板-切换模板-语音类型已变', { from: oldRtcType, to: next.rtcType });
       bus.emit('handleMic', true);
       await seats.getUserMicList();
@@ -203,7 +213,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
           view.showInvite(warp.fromIcon, warp.fromNick);
           break;
         case K.onRoomAdminListChanged: {
-          const ids = Array.isArray(warp.adminList) ? warp.adminList.map(String) : [];
+          const ids = managerIdsOf(warp.adminList);
           log.info('房间模板-管理员变更', ids);
           changeRoomInfo((info) => {
             info.role = adminRoleOf(
@@ -236,6 +246,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
       if (WEDDING_KEYS.some((name) => K[name] === key)) {
         log.info('房间模板-婚礼', key);
         await store.dispatch('room/getMarryConf', { roomId });
+        if (!stillIn(roomId)) return;
         if (key === K.onWeddingOpenCloseReset) {
           const marryType = data.marryType as number | undefined;
           // After the wait: laid over the room info as it is now.
@@ -244,7 +255,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
           else store.commit('room/SET_MARRY_CONF', null);
         }
       }
-      seats.applyMessage(warp);
+      if (stillIn(roomId)) seats.applyMessage(warp);
     } catch (error) {
       log.error('房间模板-处理房间事件出错', key, error);
     }
@@ -256,7 +267,7 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
     log.info('房间模板-官方刷新房间信息');
     try {
       const answer = await api.Room.getRoomInfo<{ roomInfo?: RoomInfo['voiRoom'] }>({ roomId });
-      if (Number(answer?.code) === 200 && answer.data?.roomInfo) {
+      if (Number(answer?.code) === 200 && answer.data?.roomInfo && stillIn(roomId)) {
         await store.dispatch('room/setRoomInfo', { voiRoom: answer.data.roomInfo });
       }
     } catch (error) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { leftRoomInfo } from '../../services/store';
 import type { MicSeat } from '../../services/store/types';
 import { flush, holdRequests } from '../../ui/testing';
 import { ME, mountColumn, seat, voiceJournal, warp } from './testing/columnHost';
@@ -121,6 +122,28 @@ describe('getUserMicList', () => {
     await hold.held[1]!.release();
     await later;
     expect(fakes.store.state.room.myMicInfo?.index).toBe(1);
+  });
+
+  it('an answer for a room left meanwhile, or reaching a column gone, seats nobody', async () => {
+    const interruptions: [string, (column: ReturnType<typeof mountColumn>) => void][] = [
+      ['left', (column) => column.fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() })],
+      ['unmounted', (column) => column.unmount()],
+    ];
+    for (const [what, interrupt] of interruptions) {
+      const hold = holdRequests((url) => url.endsWith(MIC_LIST));
+      const column = mountColumn({
+        routes: { [MIC_LIST]: { code: 200, data: [seat(0, 10004), seat(1, ME)] } },
+        gate: hold.gate,
+      });
+      const voice = voiceJournal(column.fakes.agora.service);
+      const load = column.parts.seats.getUserMicList();
+      await flush();
+      interrupt(column);
+      await hold.held[0]!.release();
+      await load;
+      expect([what, column.fakes.store.state.room.myMicInfo, voice]).toEqual([what, null, []]);
+      expect(column.parts.seats.getUserListLoading.value).toBe(false);
+    }
   });
 
   it('does nothing without a room id; clear empties the template seats and the own seat', async () => {

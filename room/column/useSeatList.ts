@@ -1,7 +1,7 @@
 // The room's seat list: loaded from the backend, applied from room messages, stored with the own seat
 // that drives the voice service.
 
-import { ref, type Ref } from 'vue';
+import { onBeforeUnmount, ref, type Ref } from 'vue';
 import type { ElemWarp } from '../../services/im/model/types';
 import type { MicSeat, RoomId } from '../../services/store/types';
 import { useServices } from '../../ui';
@@ -46,6 +46,10 @@ export function useSeatList(): SeatList {
   let preOnlineMicList: MicSeat[] = [];
   // Raised by every list from a message, so an answer asked for before it is known to be older.
   let generation = 0;
+  let active = true;
+  onBeforeUnmount(() => {
+    active = false;
+  });
 
   function handlerMicInfoList(): void {
     const micrNumber = store.getters.micrNumber as number | undefined;
@@ -87,6 +91,8 @@ export function useSeatList(): SeatList {
     const asked = generation;
     try {
       const answer = await api.Room.getUserMicList<MicSeat[]>({ roomId });
+      // An answer for a room left meanwhile, or for a column gone, must not seat the user again.
+      if (!active || String(store.getters.roomId ?? '') !== String(roomId)) return;
       if (Number(answer?.code) === 200) {
         const list = Array.isArray(answer.data) ? answer.data : [];
         if (list.length === 0) return;

@@ -2,7 +2,8 @@
 // mic mode and the boss seat set in the page, the manager list, the background and the official
 // refresh sent by the platform, a template switch (the radio template in place of the nine-mic one,
 // then onto the other voice service with the seat list reloaded), the live started and ended by
-// another user, the gift line, and the invitation to a seat accepted on its card.
+// another user, the gift line and the desktop notice of a gift to the user, the team battle's events
+// relayed to its template, and the invitation to a seat accepted on its card.
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom, type SeedUser } from '../../standin/backend/seed';
@@ -13,6 +14,7 @@ import { busEvents, enterRoom, recordBus, signedIn } from './roomHarness';
 declare global {
   interface Window {
     __e2eEntryMask?: boolean;
+    __e2eNoticeAsks?: number;
   }
 }
 
@@ -25,6 +27,8 @@ const OWNER = user(10001);
 const GUEST = user(10002);
 const QUEUE_NINE_MIC = room(5001);
 const NOT_LIVE = room(5015);
+/** Template 2, the team battle. */
+const TEAM_BATTLE = room(5013);
 /** The owner of the rooms from 5006 on. */
 const LANDLORD = user(10004);
 const MIC_LIST_PATH = '/voi2/chatroom/getUserList';
@@ -191,11 +195,23 @@ test('a gift shows in the gift line with the sender, the receiver and the count;
   await enterRoom(page, FREE_NINE_MIC);
   const line = page.locator('#room-main-id [data-test="gift-line"]');
   await expect(line).toHaveCount(0);
+  // The desktop notice asks for its permission when it first shows; the answer here is no, so the
+  // asks count the notices.
+  await page.evaluate(() => {
+    window.__e2eNoticeAsks = 0;
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+    Notification.requestPermission = () => {
+      window.__e2eNoticeAsks! += 1;
+      return Promise.resolve('denied');
+    };
+  });
+  const noticeAsks = () => page.evaluate(() => window.__e2eNoticeAsks);
   standin.backend.events.giftTo(FREE_NINE_MIC.roomId, OWNER.userId, ADMIN.userId, {
     giftName: '玫瑰',
     count: 3,
   });
   await expect(line).toHaveText(`${OWNER.userName}\u00a0送给\u00a0${ADMIN.userName}玫瑰\u00a0x\u00a03`);
+  expect(await noticeAsks()).toBe(1);
   await saveScreen(page, 'room-gift-line');
 
   // The next gift takes the line over.
@@ -204,11 +220,33 @@ test('a gift shows in the gift line with the sender, the receiver and the count;
     count: 1,
   });
   await expect(line).toHaveText(`${LANDLORD.userName}\u00a0送给\u00a0${OWNER.userName}跑车\u00a0x\u00a01`);
+  // A gift to another user raises no desktop notice.
+  expect(await noticeAsks()).toBe(1);
   await recordBus(page, ['openShowMessage']);
   await line.locator('[data-test="gift-target"]').click();
   await expect
     .poll(async () => (await busEvents(page)).map((entry) => (entry.payload as unknown[]).map(String)))
     .toEqual([[String(OWNER.userId), 'up']]);
+});
+
+test("the team battle's events reach its template once each, with their vcType and data", async ({
+  launchHost,
+  standin,
+}) => {
+  const { page } = await signedIn(launchHost, ADMIN);
+  await enterRoom(page, TEAM_BATTLE);
+  await recordBus(page, ['pkImMessage']);
+  const steps: [113 | 114 | 115 | 116 | 117, Record<string, unknown>][] = [
+    [113, { redScore: 0, blueScore: 0, endTime: 600 }],
+    [114, { endTime: 900 }],
+    [115, { redScore: 12, blueScore: 30 }],
+    [116, { winner: 2 }],
+    [117, {}],
+  ];
+  for (const [vcType, data] of steps) standin.backend.events.teamBattle(TEAM_BATTLE.roomId, vcType, data);
+  await expect
+    .poll(() => busEvents(page))
+    .toEqual(steps.map(([vcType, data]) => ({ event: 'pkImMessage', payload: { vcType, data } })));
 });
 
 test('"邀请上麦" from the online list: the guest\'s card "邀请你上麦", "接受" seats the guest for both users', async ({

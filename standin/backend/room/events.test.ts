@@ -82,6 +82,18 @@ describe('the room events of the main column against the stand-in', () => {
     expect(entry.data).toMatchObject({ rtcType: 2 });
   });
 
+  it('the team battle hook sends its events to the room and refuses any other vcType', () => {
+    const events = standin.backend.events;
+    events.teamBattle(5013, 113, { redScore: 0, blueScore: 0 });
+    events.teamBattle(5013, 117, {});
+    expect(sent()).toEqual([
+      { roomId: 5013, event: { vcType: 113, dataContent: { redScore: 0, blueScore: 0 } } },
+      { roomId: 5013, event: { vcType: 117, dataContent: {} } },
+    ]);
+    expect(() => events.teamBattle(5013, 33 as never, {})).toThrow();
+    expect(sent()).toHaveLength(2);
+  });
+
   it('the official refresh is a one-to-one message of the system account with chattype 10', () => {
     const inject = vi.spyOn(standin.im, 'inject');
     expect(standin.backend.live.officialRefresh(10001)).not.toBe('');

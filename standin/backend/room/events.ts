@@ -23,6 +23,10 @@ export const MIC_MODE_TEXTS: Record<number, string> = {
   [FREE]: '房间已切换为自由上麦模式',
 };
 
+/** The team battle's room messages: started, time added, scores, finished, reset. */
+export const TEAM_BATTLE_VC_TYPES = [113, 114, 115, 116, 117] as const;
+export type TeamBattleVcType = (typeof TEAM_BATTLE_VC_TYPES)[number];
+
 export interface GiftSent {
   giftId?: number;
   giftName: string;
@@ -158,6 +162,12 @@ export class RoomEventRoutes implements RouteGroup {
     room.backgroundUrl = urls.thumbUrl || urls.artworkUrl || '';
     this.extrasOf(roomId).backGroundAnimationUrl = urls.dynamicUrl ?? '';
     return this.backend.messages.send(room, { vcType: 118, dataContent: { ...urls } });
+  }
+
+  /** The room's team battle moves on; the message carries the battle's changed fields. */
+  teamBattle(roomId: number, vcType: TeamBattleVcType, dataContent: Record<string, unknown>): string {
+    if (!TEAM_BATTLE_VC_TYPES.includes(vcType)) throw new Error(`teamBattle: no battle vcType ${vcType}`);
+    return this.backend.messages.send(this.room(roomId), { vcType, dataContent });
   }
 
   /** The room changes template (and maybe voice service); the seat list rides along. */
