@@ -239,11 +239,12 @@ describe('tools panel', () => {
       routes: {
         '/voiRoomConfig/queryRoomConfig': {
           code: 200,
-          data: [{ id: 1, name: '活动', actId: 'a', typeParam: JSON.stringify({ webUrl }) }],
+          // An id given as a number still matches the bus event's text.
+          data: [{ id: 1, name: '活动', actId: 7, typeParam: JSON.stringify({ webUrl }) }],
         },
       },
     });
-    fakes.bus.emit('openActivity', 'a');
+    fakes.bus.emit('openActivity', '7');
     await flushPromises();
     const src = document.body.querySelector('iframe')?.getAttribute('src');
     if (start === undefined) expect(src).toBeUndefined();
