@@ -235,8 +235,69 @@ describe('the unsupported-template box', () => {
   });
 });
 
+describe("the overlays' places", () => {
+  const places = (wrapper: ReturnType<typeof mountColumn>['wrapper']) =>
+    wrapper
+      .findAll('[data-place], .room-setting')
+      .map((place) => place.attributes('data-place') ?? 'RoomSetting');
+  const everywhere = ['RoomHornMessage', 'RoomAnimation', 'RoomGiftMessage', 'RoomBannerMessage'];
+
+  it.each([
+    {
+      name: 'a live nine-mic room',
+      voiRoom: {},
+      drawn: [...everywhere, 'RoomWebPanel', 'RoomWishWall', 'RoomBanner', 'RoomSetting', 'RoomGiftPanel'],
+    },
+    // The KTV room has no web panels, wish wall or banner carousel.
+    {
+      name: 'the KTV room',
+      voiRoom: { micrNumber: 14 },
+      drawn: [...everywhere, 'RoomSetting', 'RoomGiftPanel'],
+    },
+    // The wish wall only while live.
+    {
+      name: 'a room not live',
+      voiRoom: { liveStatus: 1 },
+      drawn: [...everywhere, 'RoomWebPanel', 'RoomBanner', 'RoomSetting', 'RoomGiftPanel'],
+    },
+    {
+      name: 'brand B',
+      voiRoom: {},
+      brandB: true,
+      drawn: [...everywhere, 'RoomBanner', 'RoomSetting', 'RoomGiftPanel'],
+    },
+  ])('$name draws $drawn in that order', ({ voiRoom, brandB, drawn }) => {
+    const fakes = inRoom(voiRoom);
+    if (brandB) Object.assign(fakes.services, { isTolva: false });
+    const { wrapper } = mountColumn(fakes);
+    expect(places(wrapper)).toEqual(drawn);
+    wrapper.unmount();
+  });
+
+  it('the hydrangea follows the room details; the gift toasts get the room id, the wish wall the own seat', async () => {
+    const fakes = inRoom();
+    const { wrapper } = mountColumn(fakes);
+    const place = (name: string) => wrapper.find(`[data-place="${name}"]`);
+    expect(place('RoomHydrangea').exists()).toBe(false);
+    fakes.store.commit('room/SET_ROOM_DETAIL_INFO', { openWeddingBall: 1 });
+    await nextTick();
+    expect(place('RoomHydrangea').exists()).toBe(true);
+    // Drawn right after the effect layer.
+    expect(wrapper.get('[data-place="RoomAnimation"] + [data-place]').attributes('data-place')).toBe(
+      'RoomHydrangea',
+    );
+
+    expect(place('RoomGiftMessage').attributes('data-room-id')).toBe('123');
+    expect(place('RoomWishWall').attributes('data-mic-pos')).toBe('-1');
+    fakes.store.commit('room/SET_MY_MICINFO', seat(3));
+    await nextTick();
+    expect(place('RoomWishWall').attributes('data-mic-pos')).toBe('3');
+    wrapper.unmount();
+  });
+});
+
 describe('gift effects', () => {
-  const place = '[data-test="animation-place"]';
+  const place = '[data-place="RoomAnimation"]';
 
   it('are on unless the local store says "false", and follow the bus', async () => {
     const on = mountColumn(inRoom());
