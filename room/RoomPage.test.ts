@@ -1,16 +1,23 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { leftRoomInfo } from '../services/store';
 import { roomInfo } from '../services/store/testing';
 import type { VoiRoom } from '../services/store/types';
 import { createFakeServices, mountWithServices, type FakeServices } from '../ui/testing';
 import RoomPage from './RoomPage.vue';
 
-function mountPage(voiRoom: Partial<VoiRoom> | null) {
+/** The page on the room's route, as the router shows it. */
+async function mountPage(voiRoom: Partial<VoiRoom> | null) {
   const fakes: FakeServices = createFakeServices();
   if (voiRoom) fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo(voiRoom) });
-  const { wrapper } = mountWithServices(RoomPage, { fakes });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/room/:roomId', component: { render: () => null } }],
+  });
+  await router.push('/room/88123');
+  const { wrapper } = mountWithServices(RoomPage, { fakes, global: { plugins: [router] } });
   const enter = async (next: Partial<VoiRoom>) => {
     fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo(next) });
     await nextTick();
@@ -34,7 +41,7 @@ afterEach(() => {
 
 describe('the room page', () => {
   it('renders nothing without a room id, and the three columns with the main one by its id once there is one', async () => {
-    const { wrapper, enter } = mountPage(null);
+    const { wrapper, enter } = await mountPage(null);
     expect(wrapper.find('.room-page').exists()).toBe(false);
     await enter({});
     expect(wrapper.find('.room-page__left .type-info').exists()).toBe(true);
@@ -44,7 +51,7 @@ describe('the room page', () => {
   });
 
   it('builds every child anew for another room, keeps them for the same one, and drops them when the room info is emptied', async () => {
-    const { wrapper, fakes, enter } = mountPage({ roomId: 123 });
+    const { wrapper, fakes, enter } = await mountPage({ roomId: 123 });
     await flushPromises();
     const column = wrapper.get('.room-template').element;
     const screen = wrapper.get('.room-public-screen').element;
@@ -62,7 +69,7 @@ describe('the room page', () => {
   });
 
   it('keeps the first colour on the first room whatever its template, then follows a change to a coloured template', async () => {
-    const { wrapper, fakes, enter, sides } = mountPage({ micrNumber: 4 });
+    const { wrapper, fakes, enter, sides } = await mountPage({ micrNumber: 4 });
     expect(sides()).toEqual([NINE_MIC, NINE_MIC]);
     await enter({ micrNumber: 7 });
     expect(sides()).toEqual([BLIND_DATE, BLIND_DATE]);
