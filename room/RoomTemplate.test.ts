@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick } from 'vue';
 import { RoomServiceKey } from '../services/serviceCenter/roomServiceKey';
 import { roomInfo, seat } from '../services/store/testing';
-import type { VoiRoom } from '../services/store/types';
+import type { MicSeat, VoiRoom } from '../services/store/types';
 import { createFakeServices, mountWithServices, type FakeServices } from '../ui/testing';
 import RoomTemplate from './RoomTemplate.vue';
+import roomTemplateNineMic from './templates/roomTemplateNineMic.vue';
 import { HEARTBEAT_PERIOD_MS } from './column/useHeartbeat';
 
 const HEARTBEAT = '/voiRoom/roomHeartbeatNew';
@@ -21,11 +22,11 @@ const Page = defineComponent({
   setup: (props) => () => h(KeepAlive, null, [props.shown ? h(RoomTemplate) : h(OtherPage)]),
 });
 
-function inRoom(voiRoom: Partial<VoiRoom> = {}): FakeServices {
+function inRoom(voiRoom: Partial<VoiRoom> = {}, seats: MicSeat[] = []): FakeServices {
   const fakes = createFakeServices({
     routes: {
       [HEARTBEAT]: { code: 200, msg: '' },
-      '/chatroom/getUserList': { code: 200, data: [] },
+      '/chatroom/getUserList': { code: 200, data: seats },
       [INVITE]: { code: 200, msg: '' },
     },
   });
@@ -367,6 +368,23 @@ describe('the room events of the column', () => {
     await flushPromises();
     expect(loads()).toBe(before + 1);
     expect(fakes.logged.filter((line) => line.args[0] === '房间模板-刷新麦位')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('empties the seats and the own seat on "leaveRoom"', async () => {
+    localStorage.setItem('userId', '10001');
+    const fakes = inRoom({}, [seat(0, 10002), seat(1, 0), seat(2, 10001)]);
+    const { wrapper } = mountColumn(fakes);
+    await flushPromises();
+    const template = () => wrapper.findComponent(roomTemplateNineMic);
+    expect(template().props('zzHostInfo')).toMatchObject({ userId: 10002 });
+    expect(fakes.store.state.room.myMicInfo).toMatchObject({ index: 2 });
+
+    fakes.bus.emit('leaveRoom');
+    await nextTick();
+    expect(template().props('zzHostInfo')).toEqual({});
+    expect(template().props('zzMicList')).toEqual([]);
+    expect(fakes.store.state.room.myMicInfo).toBeNull();
     wrapper.unmount();
   });
 
