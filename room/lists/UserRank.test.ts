@@ -173,6 +173,36 @@ describe('UserRank rankings', () => {
     wrapper.unmount();
   });
 
+  it('keeps the loading mask until the last masked load ends', async () => {
+    const held = holdRequests((url) => url.endsWith(RANKING));
+    const fakes = createFakeServices({
+      gate: held.gate,
+      routes: {
+        [SEATED]: { code: 200, data: [] },
+        [ONLINE]: { code: 200, data: { onlineUsers: [], onlineSize: 0 } },
+        [RANKING]: { code: 200, data: { list: [] } },
+        [PERMIT]: { code: 200, data: { permit: true } },
+      },
+    });
+    enterRoom(fakes);
+    const { wrapper } = mountWithServices(UserRank, { fakes });
+    const masked = async () => {
+      await flushPromises();
+      return wrapper.get('[data-list="rank"]').attributes('aria-busy') === 'true';
+    };
+    expect(await masked()).toBe(true);
+    await held.held[0]?.release();
+    expect(await masked()).toBe(false);
+
+    await clickText(wrapper, '本周');
+    await clickText(wrapper, '今日');
+    await held.held[1]?.release();
+    expect(await masked()).toBe(true);
+    await held.held[2]?.release();
+    expect(await masked()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('logs a failed ranking and keeps the rows shown', async () => {
     let fail = false;
     const fakes = services({
