@@ -89,6 +89,10 @@ export class RoomLiveRoutes implements RouteGroup {
   private roomInfo(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, record(request.json).roomId);
     if (!found) return;
-    sendEnvelope(response, 200, 'success', { roomInfo: this.backend.voiRoomOf(found.room) });
+    const settings = this.backend.roomSettings.roomInfoFields(found.room, found.user);
+    sendEnvelope(response, 200, 'success', {
+      roomInfo: { ...this.backend.voiRoomOf(found.room), ...settings.roomInfo },
+      loveStatus: settings.loveStatus,
+    });
   }
 }
