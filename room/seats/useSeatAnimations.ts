@@ -22,12 +22,14 @@ import { CROSS_ROOM_PK, hasVoiceprint, isOccupied } from './seatRules';
 export const MAGIC_FACE_MS = 3000;
 const DICE_VC_TYPE = 29;
 
+type Layer = Readonly<Ref<HTMLElement | null | undefined>>;
+
 export interface SeatLayers {
-  wave: Ref<HTMLElement | undefined>;
-  waveCanvas: Ref<HTMLElement | undefined>;
-  frame: Ref<HTMLElement | undefined>;
-  game: Ref<HTMLElement | undefined>;
-  voiceLight: Ref<HTMLElement | undefined>;
+  wave: Layer;
+  waveCanvas: Layer;
+  frame: Layer;
+  game: Layer;
+  voiceLight: Layer;
 }
 
 export interface SeatAnimationOptions {
