@@ -142,29 +142,57 @@ describe('the seat widgets', () => {
     expect(agoraOff).toHaveBeenCalledTimes(1);
   });
 
-  it('starts the seat frame once: not again when the column marks it running or the same file still runs', async () => {
+  const FRAME = 'https://img.example/frame.svga';
+  const OTHER = 'https://img.example/other.svga';
+  it.each([
+    {
+      name: 'a guest seat starts its frame on each change the column does not mark running, on one player',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      index: 3,
+      hasInit: false,
+      changes: [
+        { hasInit: true, loveNumber: 5 },
+        { mcStatus: 2 },
+        { seatF: OTHER },
+        { seatF: 'javascript:alert(1)' },
+      ],
+      plays: [FRAME, FRAME, OTHER],
+      players: 1,
+    },
+    {
+      name: 'a guest seat created with its frame running starts nothing',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      index: 3,
+      hasInit: true,
+      changes: [{ hasInit: true, loveNumber: 5 }],
+      plays: [],
+      players: 0,
+    },
+    {
+      name: 'a host seat loads its frame at creation whatever hasInit says, a fresh player each time',
+      widget: HostTemplate,
+      prop: 'hostInfo',
+      index: 0,
+      hasInit: true,
+      changes: [{ hasInit: true, loveNumber: 5 }, { seatF: OTHER }],
+      plays: [FRAME, OTHER],
+      players: 2,
+    },
+  ])('frame: $name', async ({ widget, prop, index, hasInit, changes, plays, players }) => {
     const fakes = fakesIn();
-    const framed = seat({ isShowSvga: true, seatF: 'https://img.example/frame.svga', hasInit: false });
-    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: framed } });
+    const framed = seat({ index, isShowSvga: true, seatF: FRAME, hasInit });
+    const { wrapper } = mountWithServices(widget, { fakes, props: { [prop]: framed } });
     await settle();
-    expect(fakes.animation.plays().map((play) => [play.url, play.loops])).toEqual([
-      ['https://img.example/frame.svga', 0],
-    ]);
-    fakes.animation.plays()[0]?.started();
-    await wrapper.setProps({ micInfo: { ...framed, hasInit: true, loveNumber: 5 } });
-    await wrapper.setProps({ micInfo: { ...framed, mcStatus: 2 } });
-    await settle();
-    expect(fakes.animation.plays()).toHaveLength(1);
-    await wrapper.setProps({ micInfo: { ...framed, seatF: 'https://img.example/other.svga' } });
-    await settle();
-    expect(fakes.animation.plays().map((play) => play.url)).toEqual([
-      'https://img.example/frame.svga',
-      'https://img.example/other.svga',
-    ]);
-    expect(fakes.animation.created).toHaveLength(1);
-    await wrapper.setProps({ micInfo: { ...framed, seatF: 'javascript:alert(1)', hasInit: false } });
-    await settle();
-    expect(fakes.animation.plays()).toHaveLength(2);
+    for (const change of changes) {
+      await wrapper.setProps({ [prop]: { ...framed, hasInit: false, ...change } });
+      await settle();
+    }
+    expect(fakes.animation.plays().map((play) => [play.url, play.loops])).toEqual(
+      plays.map((url) => [url, 0]),
+    );
+    expect(fakes.animation.created).toHaveLength(players);
   });
 
   const game = (vcType: number, content: unknown, fromUid = String(GUEST)) => ({

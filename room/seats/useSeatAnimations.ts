@@ -117,13 +117,8 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
     const url = remotePicture(seatNow.seatF);
     if (!url || !isOccupied(seatNow)) return;
     if (!force && (!seatNow.isShowSvga || seatNow.hasInit)) return;
-    void nextTick(() => {
-      const held = players.frame;
-      // A frame already running this file is left running.
-      if (guest && held?.player.busy && held.player.url === url && held.element === layers.frame.value)
-        return;
-      void playerOf('frame', 'svga')?.play(url, { loops: 0 });
-    });
+    // Replaces what the layer plays: `hasInit` is what keeps a running frame from starting over.
+    void nextTick(() => void playerOf('frame', 'svga')?.play(url, { loops: 0 }));
   }
   // Host seats load the frame at creation whatever `hasInit` says; later changes follow the guest rule.
   playFrame(!guest);

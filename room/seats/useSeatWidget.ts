@@ -7,7 +7,7 @@ import { getRoleICon, loadablePicture, remotePicture } from '../../services/help
 import type { MicSeat } from '../../services/store/types';
 import { useServices } from '../../ui';
 import type { WaveKind } from './seatFiles';
-import { isOccupied, loveText, seatStatus } from './seatRules';
+import { CROSS_ROOM_PK, isOccupied, loveText, seatStatus } from './seatRules';
 import { useSeatActions } from './useSeatActions';
 import { useSeatAnimations } from './useSeatAnimations';
 import { useSpeakingWave } from './useSpeakingWave';
@@ -24,7 +24,12 @@ export function useSeatWidget(seat: () => MicSeat, { kind, boss = () => false }:
   const micrNumber = computed(() => Number(store.getters.micrNumber));
   const occupied = computed(() => isOccupied(seat()));
   const status = computed(() => seatStatus(seat()));
-  const seatFrame = computed(() => remotePicture(seat().seatFrame));
+  // The still frame stands in for a frame animation; guest seats of the cross-room PK show none.
+  const stillFrame = computed(() =>
+    seat().isShowSvga || (kind === 'guest' && micrNumber.value === CROSS_ROOM_PK)
+      ? undefined
+      : remotePicture(seat().seatFrame),
+  );
   const roleIcon = computed(() =>
     store.getters.showRoomRole ? loadablePicture(getRoleICon(seat().role)) : '',
   );
@@ -55,7 +60,7 @@ export function useSeatWidget(seat: () => MicSeat, { kind, boss = () => false }:
     micrNumber,
     occupied,
     status,
-    seatFrame,
+    stillFrame,
     roleIcon,
     love,
     userKey,
