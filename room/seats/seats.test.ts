@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { RoomServiceKey } from '../../services/serviceCenter';
 import type { MicSeat } from '../../services/store/types';
@@ -277,9 +278,16 @@ describe('the seat widgets', () => {
       .filter((request) => /IMChat\/(upMic|moveMic|upMicByUpMicType|changeMicType)$/.test(request.url))
       .map((request) => [request.url.replace(/^.*\//, ''), request.data]);
 
+  /** Clicks the seat's picture and lets the drop-down open. */
+  async function clickPicture(wrapper: VueWrapper): Promise<void> {
+    await wrapper.find('.seat-menu__trigger img').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+  }
+
   async function openMenu(fakes: FakeServices, micInfo: MicSeat) {
     const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo } });
-    await wrapper.find('.seat-menu__trigger img').trigger('click');
+    await clickPicture(wrapper);
     return wrapper;
   }
 
@@ -324,11 +332,18 @@ describe('the seat widgets', () => {
     const fakes = fakesIn(room, perms);
     if (mine !== undefined) fakes.store.commit('room/SET_MY_MICINFO', seat({ index: mine, userId: LOCAL }));
     const wrapper = await openMenu(fakes, seat({ index: 5, userId: 0, userName: '' }));
-    expect(wrapper.findAll('.seat-menu__item').map((item) => item.text())).toEqual(items);
+    const shown = wrapper.findAll('.seat-menu__item');
+    expect(shown.map((item) => item.text())).toEqual(items);
+    // A separator line above every item after the first.
+    expect(
+      wrapper
+        .findAll('.el-dropdown-menu > li')
+        .map((li) => (li.classes('el-dropdown-menu__item--divided') ? '—' : li.text())),
+    ).toEqual(items.flatMap((text, position) => (position > 0 ? ['—', text] : [text])));
     expect(fakes.toasts.map((toast) => toast.text)).toEqual(toasts);
     for (const item of choose) {
-      if (!wrapper.find('.seat-menu__list').exists())
-        await wrapper.find('.seat-menu__trigger img').trigger('click');
+      const shown = wrapper.find('.seat-menu__item');
+      if (!shown.exists() || !shown.isVisible()) await clickPicture(wrapper);
       await wrapper.find(`[data-item="${item}"]`).trigger('click');
     }
     await vi.runAllTimersAsync();
