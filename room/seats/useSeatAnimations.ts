@@ -55,9 +55,9 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
   const isShowVoiceLight = ref(false);
   let emoTimer: TimerHandle | undefined;
   let ended = false;
+  const shown = { game: isShowAnimation, voiceLight: isShowVoiceLight };
   // The latest effect of each layer: an older one that settles afterwards leaves the layer alone.
-  let gamePlays = 0;
-  let lightPlays = 0;
+  const effectPlays = { game: 0, voiceLight: 0 };
 
   // ---- players ----
   let wave: AnimationPlayerPort | undefined;
@@ -125,20 +125,31 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
   watch(seat, () => playFrame(false), { deep: true });
 
   // ---- effects ----
-  function showGame(url: string | undefined): void {
-    if (!url) return;
+  type EffectSlot = keyof typeof shown;
+
+  function hideMagicFace(): void {
     isShowEmo.value = false;
     emoTimer?.dispose();
-    isShowVoiceLight.value = false;
-    stopSlot('voiceLight');
-    isShowAnimation.value = true;
-    const play = ++gamePlays;
+  }
+
+  function hideLayer(slot: EffectSlot): void {
+    shown[slot].value = false;
+    stopSlot(slot);
+  }
+
+  /** Shows the layer alone and plays `url` in it `loops` times; the layer is hidden and cleared after. */
+  function playEffect(slot: EffectSlot, url: string | undefined, loops: number): void {
+    if (!url) return;
+    hideMagicFace();
+    hideLayer(slot === 'game' ? 'voiceLight' : 'game');
+    shown[slot].value = true;
+    const play = ++effectPlays[slot];
     void nextTick(async () => {
-      const player = playerOf('game', 'svga');
+      const player = playerOf(slot, 'svga');
       if (!player) return;
-      await player.play(url, { loops: 1 });
-      if (play !== gamePlays) return;
-      isShowAnimation.value = false;
+      await player.play(url, { loops });
+      if (play !== effectPlays[slot]) return;
+      shown[slot].value = false;
       player.stop();
     });
   }
@@ -147,34 +158,13 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
     const url = remotePicture(content);
     if (!url) return;
     emoUrl.value = url;
-    isShowAnimation.value = false;
-    stopSlot('game');
-    isShowVoiceLight.value = false;
-    stopSlot('voiceLight');
-    emoTimer?.dispose();
+    hideLayer('game');
+    hideLayer('voiceLight');
+    hideMagicFace();
     isShowEmo.value = true;
     emoTimer = timers.setTimeout(() => {
       isShowEmo.value = false;
     }, MAGIC_FACE_MS);
-  }
-
-  function showVoiceLight(): void {
-    const url = voiceLightUrl();
-    if (!url) return;
-    isShowEmo.value = false;
-    emoTimer?.dispose();
-    isShowAnimation.value = false;
-    stopSlot('game');
-    isShowVoiceLight.value = true;
-    const play = ++lightPlays;
-    void nextTick(async () => {
-      const player = playerOf('voiceLight', 'svga');
-      if (!player) return;
-      await player.play(url, { loops: 2 });
-      if (play !== lightPlays) return;
-      isShowVoiceLight.value = false;
-      player.stop();
-    });
   }
 
   function fromOccupant(message: ElemWarp): boolean {
@@ -189,11 +179,15 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
     const content = message.eventInfo?.content;
     if (key === roomServiceKey.onRoomGameTouZi || key === roomServiceKey.onRoomGameCaiQuan) {
       if (!ignoresGames)
-        showGame(Number(message.vcType) === DICE_VC_TYPE ? diceFile(content) : fingerFile(content));
+        playEffect(
+          'game',
+          Number(message.vcType) === DICE_VC_TYPE ? diceFile(content) : fingerFile(content),
+          1,
+        );
     } else if (key === roomServiceKey.onRoomGameMagicFace) {
       if (!ignoresGames) showMagicFace(content);
     } else if (key === roomServiceKey.onBaoDeng) {
-      showVoiceLight();
+      playEffect('voiceLight', voiceLightUrl(), 2);
     }
   }, roomServiceKey);
 
