@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import { settle } from '../../../shell/dialogs/testing';
 import type { Route } from '../../../services/store/testing';
 import {
   createFakeServices,
@@ -63,6 +64,8 @@ async function mountSetting({ info = liveRoom(), permissions = ALL, routes = {},
   const { wrapper } = mountWithServices(Setting, {
     fakes,
     props: { roomId: ROOM_ID, loading: false, getRoomInfo },
+    // Without the toolkit's transitions the dialog reports its hiding at once.
+    global: { stubs: { transition: false } },
     attachTo: document.body,
   });
   await (wrapper.vm as unknown as { onItemShow(): Promise<void> }).onItemShow();
@@ -79,7 +82,7 @@ const isDisabled = (wrapper: Wrapper, name: string) =>
   row(wrapper, name).find('.el-switch').classes().includes('is-disabled');
 async function click(wrapper: Wrapper, name: string) {
   await row(wrapper, name).find('.el-switch').trigger('click');
-  await flushPromises();
+  await settle();
 }
 const bodies = (fakes: FakeServices, path: string) =>
   fakes.sent.filter((request) => request.url.endsWith(path)).map((request) => request.data);
@@ -95,7 +98,7 @@ const dialogShown = () => {
 async function dialogButton(text: '确认' | '取消') {
   const button = [...(dialog()?.querySelectorAll('button') ?? [])].find((one) => one.textContent === text);
   button!.click();
-  await flushPromises();
+  await settle();
 }
 async function typePassword(text: string) {
   const field = dialog()!.querySelector('input')!;
@@ -374,5 +377,45 @@ describe('the love values', () => {
     expect(bodies(fakes, PATHS.love)).toEqual([]);
     expect(bodies(fakes, PATHS.clean)).toHaveLength(1);
     expect(isOn(wrapper, 'love')).toBe(true);
+  });
+
+  it.each([
+    { way: 'its 取消', close: () => dialogButton('取消') },
+    {
+      way: 'its close button',
+      close: async () => {
+        dialog()!.querySelector<HTMLButtonElement>('.el-dialog__headerbtn')!.click();
+        await settle();
+      },
+    },
+  ])('closing the dialog with $way sends nothing and moves nothing', async ({ close }) => {
+    const { wrapper, fakes } = await mountSetting();
+    await click(wrapper, 'love');
+    expect(dialogShown()).toBe(true);
+    await close();
+    await flushPromises();
+    expect(dialogShown()).toBe(false);
+    expect(settingCalls(fakes)).toEqual([]);
+    expect(isOn(wrapper, 'love')).toBe(true);
+    // The next opening shows again.
+    await wrapper.find('.room-switches__clean').trigger('click');
+    await flushPromises();
+    expect(dialogShown()).toBe(true);
+    expect(dialog()!.textContent).toContain('是否确认清空爱意值？');
+  });
+
+  it('an answer that arrives after the dialog moved on to another request leaves that one open', async () => {
+    const hold = holdRequests((url) => url.endsWith(PATHS.love));
+    const { wrapper, fakes } = await mountSetting({ gate: hold.gate });
+    await click(wrapper, 'love');
+    await dialogButton('确认');
+    await wrapper.find('.room-switches__clean').trigger('click');
+    await flushPromises();
+    await hold.held[0]!.release();
+    await settle();
+    expect(isOn(wrapper, 'love')).toBe(false);
+    expect(dialogShown()).toBe(true);
+    expect(dialog()!.textContent).toContain('是否确认清空爱意值？');
+    expect(bodies(fakes, PATHS.love)).toEqual([{ roomId: ROOM_ID, type: 0 }]);
   });
 });
