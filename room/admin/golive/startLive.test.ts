@@ -146,6 +146,16 @@ describe('the notice', () => {
     expect(sentTo(fakes, '/voiRoom/startLive')).toEqual([{ micrNumber: 9, roomId: ROOM_ID }]);
   });
 
+  it('a notice answer arriving while the manager types keeps the typed text and "完成"', async () => {
+    const { wrapper, held } = await mountPanel({ hold: (url) => url.endsWith('/voiRoom/getAdvanceNotice') });
+    await wrapper.get('[data-test="start-live-edit"]').trigger('click');
+    await noticeBox(wrapper).setValue('今晚九点');
+    await held[0]!.release();
+    await flushPromises();
+    expect(noticeBox(wrapper).element.value).toBe('今晚九点');
+    expect(button(wrapper).text()).toBe('完成');
+  });
+
   it('an empty notice shows the placeholder', async () => {
     const { wrapper } = await mountPanel({
       notice: { code: 200, data: { advanceNotice: '', isAppointed: false } },
