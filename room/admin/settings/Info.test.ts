@@ -369,7 +369,7 @@ describe('the risk-control block', () => {
     await view.click('.info__link');
     expect(view.toasts()).toEqual(['暂不可修改资料', '暂不可修改资料', '暂不可修改资料']);
     expect(view.dialogOpen()).toBe(false);
-    expect(view.wrapper.getComponent(CropperDialog).props('visible')).toBe(false);
+    expect(view.wrapper.findComponent(CropperDialog).exists()).toBe(false);
     expect(view.wrapper.get('.info__notice').attributes('readonly')).toBeDefined();
   });
 
