@@ -9,7 +9,8 @@ import type { SeedRoom, SeedUser } from './seed';
 /** Where the statistics service sits on the stand-in (the development `VITE_QEL_BASE_URL`). */
 export const STATISTICS_ROOT = '/qel';
 
-const ROOM_TAGS: Readonly<Record<number, string>> = { 4: '电台', 9: '派对', 14: 'K歌' };
+/** A room's category by its template. */
+export const ROOM_TAGS: Readonly<Record<number, string>> = { 4: '电台', 9: '派对', 14: 'K歌' };
 
 export interface StatisticsEvent {
   userId: number | undefined;
