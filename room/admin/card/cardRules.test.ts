@@ -250,7 +250,7 @@ describe('the guard countdown', () => {
     [1000, `00天${NBSP2}00:00:01`],
     [((3 * 24 + 4) * 3600 + 5 * 60 + 6) * 1000, `03天${NBSP2}04:05:06`],
     [(12 * 24 * 3600 + 23 * 3600 + 59 * 60 + 59) * 1000, `12天${NBSP2}23:59:59`],
-    [(120 * 24 * 3600) * 1000, `120天${NBSP2}00:00:00`],
+    [120 * 24 * 3600 * 1000, `120天${NBSP2}00:00:00`],
     // Past its deadline it stays at zero.
     [-5000, `00天${NBSP2}00:00:00`],
     [Number.NaN, `00天${NBSP2}00:00:00`],
@@ -261,7 +261,15 @@ describe('the guard countdown', () => {
 
 describe('the chat conversation', () => {
   it.each([
-    [2, { conversationId: 'C2C10002', showName: '小鹿', type: 'C2C', lastMessage: { conversationId: 'C2C10002' } }],
+    [
+      2,
+      {
+        conversationId: 'C2C10002',
+        showName: '小鹿',
+        type: 'C2C',
+        lastMessage: { conversationId: 'C2C10002' },
+      },
+    ],
     [1, { conversationId: '10002', showName: '小鹿', type: 1, lastMessage: { conversationId: '10002' } }],
   ])('IM mode %i', (mode, conversation) => {
     expect(conversationFor('10002', '小鹿', mode)).toEqual(conversation);

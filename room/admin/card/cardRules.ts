@@ -254,7 +254,10 @@ export function conversationFor(userId: string, userName: string, imMode: number
 }
 
 /** The user's seat entry in the seat list, when seated. */
-export function seatOfUser(seats: readonly MicSeat[] | undefined, userId: RoomId | string): MicSeat | undefined {
+export function seatOfUser(
+  seats: readonly MicSeat[] | undefined,
+  userId: RoomId | string,
+): MicSeat | undefined {
   return (seats ?? []).find((seat) => sameUser(seat.userId, userId));
 }
 
