@@ -5,9 +5,9 @@ import {
   initialLabel,
   labelAfterNotice,
   noticeOf,
-  reentryOutcome,
   tileLook,
 } from './goLiveRules';
+import { reentryOutcome } from '../../common/reentry';
 
 describe('the button', () => {
   it.each([

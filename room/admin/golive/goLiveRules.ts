@@ -76,18 +76,3 @@ export function tileLook(micrNumber: number, { allowed, chosen, hover }: TileFac
   const checkMark = !locked && chosen === micrNumber;
   return { locked, checkMark, hoverMark: !locked && !checkMark && hover === micrNumber };
 }
-
-/** The store's answer to `room/enterRoom`, or the failure it threw. */
-export type ReentryOutcome =
-  | { kind: 'entered' }
-  /** A code other than 200 reached the panel: its text is shown. */
-  | { kind: 'refused'; msg: string }
-  /** No answer, or a frozen or deleted room (the store has warned). */
-  | { kind: 'dropped' };
-
-export function reentryOutcome(answer: unknown): ReentryOutcome {
-  if (!answer || typeof answer !== 'object') return { kind: 'dropped' };
-  const { code, msg } = answer as { code?: unknown; msg?: unknown };
-  if (Number(code) === 200) return { kind: 'entered' };
-  return { kind: 'refused', msg: typeof msg === 'string' ? msg : '' };
-}

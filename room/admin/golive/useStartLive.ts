@@ -9,6 +9,7 @@ import { leftRoomInfo } from '../../../services/store';
 import { hasPermissionIn } from '../../../services/store/common';
 import type { RoomId } from '../../../services/store/types';
 import { useServices } from '../../../ui';
+import { leaveRefusedRoom as leaveRoomOf, reentryOutcome } from '../../common/reentry';
 import { roomStatParam } from '../../common/statParam';
 import { isShown } from '../permissions';
 import {
@@ -23,15 +24,12 @@ import {
   noticeOf,
   NOTICE_TITLE,
   PICKER_TITLE,
-  reentryOutcome,
   START_EVENT,
   SWITCH_FAILED_LOG,
   SWITCHING_TEXT,
   tileLook,
   type TileLook,
 } from './goLiveRules';
-
-const LEAVE_FAILED_TEXT = '离开房间失败，请重试';
 
 export interface StartLiveOptions {
   /** Moves the focus into the notice box (after the box has become editable). */
@@ -200,18 +198,13 @@ export function useStartLive({ focusNotice, overlay = switchingOverlay }: StartL
     }
   }
 
-  // The room info is empty already and no page is left to try again from: leave the voice channel
-  // and tell the screens the room is gone.
-  async function leaveRefusedRoom(): Promise<void> {
-    let code: number;
-    try {
-      code = Number(await Promise.resolve(services.rtcService().leaveChannel()));
-    } catch (error) {
-      log.error('leaveChannel', error);
-      code = -1;
-    }
-    if (code !== 0) toast(LEAVE_FAILED_TEXT);
-    bus.emit('leaveRoom');
+  function leaveRefusedRoom(): Promise<void> {
+    return leaveRoomOf({
+      leaveChannel: () => services.rtcService().leaveChannel(),
+      toast,
+      log,
+      leftRoom: () => bus.emit('leaveRoom'),
+    });
   }
 
   void load();

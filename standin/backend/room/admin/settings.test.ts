@@ -42,13 +42,13 @@ describe('the room switches on the stand-in', () => {
     expect(entered.code).toBe(200);
     expect(entered.data?.voiRoom).not.toHaveProperty('password');
     expect((await roomInfo(ANCHOR, 5001)).roomInfo).toMatchObject({ privateRoom: 1, password: '2580' });
-    expect((await roomInfo(VISITOR, 5001)).roomInfo).not.toHaveProperty('password');
+    expect((await roomInfo(VISITOR, 5001)).roomInfo).toMatchObject({ password: '' });
 
     expect(
       await api(ANCHOR).Room.setRoomPassword({ roomId: 5001, privateRoom: 0, password: '2580' }),
     ).toMatchObject({ code: 200 });
     expect(await enter(VISITOR, 5001)).toMatchObject({ code: 200 });
-    expect((await roomInfo(ANCHOR, 5001)).roomInfo).not.toHaveProperty('password');
+    expect((await roomInfo(ANCHOR, 5001)).roomInfo).toMatchObject({ password: '' });
     expect(sent()).toEqual([
       { roomId: 5001, event: { vcType: 51, dataContent: { content: '给房间上了锁' } } },
       { roomId: 5001, event: { vcType: 51, dataContent: { content: '解除了房间的锁' } } },
@@ -70,20 +70,24 @@ describe('the room switches on the stand-in', () => {
   });
 
   it('the love switch reaches the room and the room records; a template playing on love values keeps it', async () => {
-    expect((await enter(OWNER, 5006)).data?.loveStatus).toBe(1);
+    expect((await enter(OWNER, 5006)).data?.loveStatus).toBe(0);
+    expect(await api(OWNER).Room.setLoveStatus({ roomId: 5006, type: 1 })).toMatchObject({ code: 200 });
+    expect((await roomInfo(OWNER, 5006)).loveStatus).toBe(1);
+    expect((await roomInfo(OWNER, 5006)).roomInfo).toMatchObject({ loveStatus: 1 });
+    expect((await enter(VISITOR, 5006)).data?.loveStatus).toBe(1);
     expect(await api(OWNER).Room.setLoveStatus({ roomId: 5006, type: 0 })).toMatchObject({ code: 200 });
     expect((await roomInfo(OWNER, 5006)).loveStatus).toBe(0);
-    expect((await enter(VISITOR, 5006)).data?.loveStatus).toBe(0);
 
     // 5011 is the blind-date template.
+    expect(await api(OWNER).Room.setLoveStatus({ roomId: 5011, type: 1 })).toMatchObject({ code: 200 });
     expect(await api(OWNER).Room.setLoveStatus({ roomId: 5011, type: 0 })).toMatchObject({ code: -1 });
     expect((await roomInfo(OWNER, 5011)).loveStatus).toBe(1);
-    expect(await api(OWNER).Room.setLoveStatus({ roomId: 5011, type: 1 })).toMatchObject({ code: 200 });
     await expect(api(ADMIN).Room.setLoveStatus({ roomId: 5006, type: 1 })).rejects.toMatchObject({
       code: 4003,
     });
 
     expect(sent()).toEqual([
+      { roomId: 5006, event: { vcType: 19, dataContent: { loveStatus: 1, content: '开启了爱意值' } } },
       { roomId: 5006, event: { vcType: 19, dataContent: { loveStatus: 0, content: '关闭了爱意值' } } },
       { roomId: 5011, event: { vcType: 19, dataContent: { loveStatus: 1, content: '开启了爱意值' } } },
     ]);

@@ -26,14 +26,12 @@ const SETTINGS_TAB_CODES = ['ROOM_LOCK', 'ROOM_LOVE_COUNT', 'ROOM_INTO_BLACK', '
 /** What a visitor types on the PC: four digits. */
 const PASSWORD = /^[0-9]{4}$/;
 
+/** The switches kept here; the home listing and the love switch live in the room's profile (info.ts). */
 export interface RoomSwitches {
-  showTop: boolean;
-  /** 1 love values on, 0 off. */
-  loveStatus: 0 | 1;
   pkEnable: boolean;
 }
 
-const defaultSwitches = (): RoomSwitches => ({ showTop: true, loveStatus: 1, pkEnable: true });
+const defaultSwitches = (): RoomSwitches => ({ pkEnable: true });
 
 const isFlag = (value: unknown) => value === true || value === false;
 
@@ -56,7 +54,7 @@ export class AdminSettingRoutes implements RouteGroup {
     this.switches.clear();
   }
 
-  /** The room's switches (test hook: tests read them and may set them as another device would). */
+  /** The room's own switches (test hook: tests read them and may set them as another device would). */
   of(roomId: number): RoomSwitches {
     let switches = this.switches.get(roomId);
     if (!switches) {
@@ -68,18 +66,23 @@ export class AdminSettingRoutes implements RouteGroup {
 
   /** What the enter answer's room record carries of the switches (every member gets it). */
   voiRoomFields(room: SeedRoom): Record<string, unknown> {
-    const { pkEnable, showTop } = this.of(room.roomId);
-    return { pkEnable, showTop };
+    return { pkEnable: this.of(room.roomId).pkEnable, showTop: this.profile(room.roomId).showTop };
   }
 
-  /** What the room-info answer adds to the room record: the password of a locked room, only for whoever
-   *  may change it (the enter answer every visitor gets never has it); and the love switch to its data. */
-  roomInfoFields(room: SeedRoom, user: SeedUser): { roomInfo: Record<string, unknown>; loveStatus: number } {
+  /** The love switch, for the enter answer. */
+  loveStatusOf(roomId: number): number {
+    return this.profile(roomId).loveStatus;
+  }
+
+  private profile(roomId: number) {
+    return this.backend.roomProfile.profileOf(roomId);
+  }
+
+  /** The room-info answer's password: a locked room's, only for whoever may change it (the enter answer
+   *  every visitor gets never has it). */
+  roomInfoFields(room: SeedRoom, user: SeedUser): { password: string } {
     const locked = room.privateRoom === 1 && this.may(room, user, ['ROOM_LOCK']);
-    return {
-      roomInfo: locked ? { password: room.password } : {},
-      loveStatus: this.of(room.roomId).loveStatus,
-    };
+    return { password: locked ? room.password : '' };
   }
 
   private may(room: SeedRoom, user: SeedUser, codes: readonly string[]): boolean {
@@ -110,7 +113,7 @@ export class AdminSettingRoutes implements RouteGroup {
     const call = this.allowed(request, response, ['ROOM_INTO_BLACK']);
     if (!call) return;
     if (!isFlag(call.body.showTop)) return sendEnvelope(response, REFUSED_CODE, '参数错误', null);
-    this.of(call.room.roomId).showTop = call.body.showTop as boolean;
+    this.profile(call.room.roomId).showTop = call.body.showTop as boolean;
     sendEnvelope(response, 200, 'success', null);
   }
 
@@ -142,7 +145,7 @@ export class AdminSettingRoutes implements RouteGroup {
     if (loveStatus === 0 && LOVE_REQUIRED_TEMPLATES.includes(room.micrNumber)) {
       return sendEnvelope(response, REFUSED_CODE, '此房间模板不可以关闭爱意值', null);
     }
-    this.of(room.roomId).loveStatus = loveStatus;
+    this.profile(room.roomId).loveStatus = loveStatus;
     sendEnvelope(response, 200, 'success', null);
     this.backend.messages.send(
       room,
