@@ -254,7 +254,7 @@ export function addLines(
         ids = new Set();
         games.length = 0;
       }
-      isClosePublicScreen = closePublicScreen.isClosePublicScreen;
+      isClosePublicScreen = Boolean(closePublicScreen.isClosePublicScreen);
     }
     if (ids.has(line.messageId)) {
       duplicates += 1;
