@@ -45,7 +45,11 @@ describe('the tab column', () => {
     { codes: ['APP_BAN_ROOM'], micrNumber: 9, brand: 'rimla', tabs: [] },
     { codes: ['ROOM_SET_MODEL', 'ROOM_END_LIVE', 'ROOM_SET'], micrNumber: 9, brand: 'tolva', tabs: [] },
   ] as const)('$codes in template $micrNumber of $brand: $tabs', ({ codes, micrNumber, brand, tabs }) => {
-    expect(updateNav({ can: holding(...codes), micrNumber, brand }).map((tab) => tab.text)).toEqual(tabs);
+    expect(
+      updateNav({ can: holding(...codes), micrNumber, brand: brand as 'tolva' | 'rimla' }).map(
+        (tab) => tab.text,
+      ),
+    ).toEqual(tabs);
   });
 
   it('keeps the display order and the ids of every tab for an owner with the app code', () => {
