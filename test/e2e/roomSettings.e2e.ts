@@ -25,16 +25,17 @@ const row = (page: Page, name: string) => tab(page).locator(`.room-switches__row
 const switchOf = (page: Page, name: string) => row(page, name).locator('.el-switch');
 const dialog = (page: Page) => page.locator('.room-switches__dialog');
 
-// Marked fixme while the management panel's tab column is not on this branch: the header's
-// "房间管理" opens no tab to click yet. The paths run as they are once it is.
-
 /** Opens the room's management panel from the header and shows its settings tab. */
 async function openSettings(page: Page): Promise<void> {
   await page.locator('.room-handle button[aria-label="房间管理"]').click();
   const panel = page.locator('.room-set-panel');
   await expect(panel).toBeVisible();
-  await panel.getByText('房间设置', { exact: true }).and(page.locator(':not(.room-switches__title)')).click();
+  // Tab clicks are refused while the first tab loads.
+  await expect(panel.locator('.el-loading-mask')).toHaveCount(0);
+  await panel.locator('.room-set-panel__tab[data-tab="2"]').click();
+  await expect(panel.locator('.room-set-panel__tab[data-tab="2"]')).toHaveClass(/is-active/);
   await expect(tab(page)).toBeVisible();
+  await expect(panel.locator('.el-loading-mask')).toHaveCount(0);
   await expect(tab(page).locator('.input-item__text')).toHaveText([
     '在首页展示',
     '房间密码',
@@ -43,6 +44,11 @@ async function openSettings(page: Page): Promise<void> {
     '8号麦老板位',
     '是否接受跨房PK邀约',
   ]);
+}
+
+async function closeSettings(page: Page): Promise<void> {
+  await page.locator('.room-set-panel .el-dialog__headerbtn').click();
+  await expect(page.locator('.room-set-panel')).toHaveCount(0);
 }
 
 function settingRequests(standin: Standin, path: string): unknown[] {
@@ -58,7 +64,7 @@ function uiLogs(userData: string): string {
   return files.map((path) => readFileSync(join(userData, path), 'utf8')).join('\n');
 }
 
-test.fixme('love values: switched off behind the dialog, on again, and cleared, each reaching the other window', async ({
+test('love values: switched on, cleared, and off behind the dialog, each reaching the other window', async ({
   launchHost,
   standin,
 }) => {
@@ -67,8 +73,23 @@ test.fixme('love values: switched off behind the dialog, on again, and cleared, 
   const { page } = await signedIn(launchHost, OWNER);
   await enterRoom(page, ROOM);
   await openSettings(page);
-  await expect(switchOf(page, 'love')).toHaveClass(/is-checked/);
+  await expect(switchOf(page, 'love')).not.toHaveClass(/is-checked/);
+  await expect(tab(page).locator('.room-switches__clean')).toHaveCount(0);
   await saveScreen(page, 'room-settings');
+
+  await switchOf(page, 'love').click();
+  await expect(switchOf(page, 'love')).toHaveClass(/is-checked/);
+  await expect(screenLine(visitor.page, '开启了爱意值')).toContainText(OWNER.userName);
+
+  await tab(page).getByRole('button', { name: '清空麦上用户爱意值' }).click();
+  await expect(dialog(page)).toContainText('是否确认清空爱意值？');
+  await expect(dialog(page)).toContainText('清空爱意值不会影响用户的魅力收益');
+  await saveScreen(page, 'room-settings-clean-love');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '爱意值已清空!')).toBeVisible();
+  await expect(dialog(page)).toBeHidden();
+  await expect(screenLine(visitor.page, '清空了爱意值')).toContainText(OWNER.userName);
+  expect(standin.backend.messages.sent.filter(({ event }) => event.vcType === 80)).toHaveLength(1);
 
   await switchOf(page, 'love').click();
   await expect(dialog(page)).toContainText('是否确认关闭爱意值？');
@@ -80,28 +101,18 @@ test.fixme('love values: switched off behind the dialog, on again, and cleared, 
   await expect(switchOf(page, 'love')).not.toHaveClass(/is-checked/);
   await expect(tab(page).locator('.room-switches__clean')).toHaveCount(0);
   await expect(screenLine(visitor.page, '关闭了爱意值')).toContainText(OWNER.userName);
-
-  await switchOf(page, 'love').click();
-  await expect(switchOf(page, 'love')).toHaveClass(/is-checked/);
-  await expect(screenLine(visitor.page, '开启了爱意值')).toHaveCount(1);
-  expect(settingRequests(standin, 'love/switch')).toEqual([
-    { roomId: ROOM.roomId, type: 0 },
-    { roomId: ROOM.roomId, type: 1 },
-  ]);
-
-  await tab(page).getByRole('button', { name: '清空麦上用户爱意值' }).click();
-  await expect(dialog(page)).toContainText('是否确认清空爱意值？');
-  await expect(dialog(page)).toContainText('清空爱意值不会影响用户的魅力收益');
-  await saveScreen(page, 'room-settings-clean-love');
-  await dialog(page).getByRole('button', { name: '确认' }).click();
-  await expect(toast(page, '爱意值已清空!')).toBeVisible();
-  await expect(dialog(page)).toBeHidden();
-  await expect(screenLine(visitor.page, '清空了爱意值')).toContainText(OWNER.userName);
+  // The other window's room info follows the switch (the card's love rows read it).
+  await expect
+    .poll(() => visitor.page.evaluate(() => window.__tolvaDev?.store.getters.roomInfo.loveStatus))
+    .toBe(0);
   await saveScreen(visitor.page, 'room-settings-love-other-window');
-  expect(standin.backend.messages.sent.filter(({ event }) => event.vcType === 80)).toHaveLength(1);
+  expect(settingRequests(standin, 'love/switch')).toEqual([
+    { roomId: ROOM.roomId, type: 1 },
+    { roomId: ROOM.roomId, type: 0 },
+  ]);
 });
 
-test.fixme('a password of four digits: letters do not stay in the field, and the other user enters with it', async ({
+test('a password of four digits: letters do not stay in the field, and the other user enters with it', async ({
   launchHost,
   standin,
 }) => {
@@ -146,8 +157,7 @@ test.fixme('a password of four digits: letters do not stay in the field, and the
   await saveScreen(visitor.page, 'room-settings-password-entered');
 
   // The settings show the lock on the next visit, and switching it off needs no dialog.
-  await page.keyboard.press('Escape');
-  await expect(page.locator('.room-set-panel')).toBeHidden();
+  await closeSettings(page);
   await openSettings(page);
   await expect(switchOf(page, 'password')).toHaveClass(/is-checked/);
   await switchOf(page, 'password').click();
@@ -159,7 +169,7 @@ test.fixme('a password of four digits: letters do not stay in the field, and the
   expect(uiLogs(owner.userData)).not.toContain('2580');
 });
 
-test.fixme('the mic mode and the boss seat reach the other window', async ({ launchHost, standin }) => {
+test('the mic mode and the boss seat reach the other window', async ({ launchHost, standin }) => {
   const visitor = await signedIn(launchHost, VISITOR);
   await enterRoom(visitor.page, ROOM);
   const { page } = await signedIn(launchHost, OWNER);
