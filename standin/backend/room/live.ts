@@ -89,10 +89,13 @@ export class RoomLiveRoutes implements RouteGroup {
   private roomInfo(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, record(request.json).roomId);
     if (!found) return;
-    // The profile's fields, its review state and the settings switches ride along (room/admin/info.ts).
+    // The review state rides along, and the password for those who may change it (room/admin/info.ts).
     const profile = this.backend.roomProfile;
     sendEnvelope(response, 200, 'success', {
-      roomInfo: { ...this.backend.voiRoomOf(found.room), ...profile.roomInfoFields(found.room) },
+      roomInfo: {
+        ...this.backend.voiRoomOf(found.room),
+        password: profile.passwordFor(found.room, found.user.userId),
+      },
       ...profile.answerFields(found.room.roomId),
     });
   }
