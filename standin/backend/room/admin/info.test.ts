@@ -110,7 +110,7 @@ describe('the room profile under review', () => {
     await expect(api(ADMIN).Room.applyUpdateRoomInfo(submission)).rejects.toMatchObject({ code: 4000 });
     backend.roomProfile.blockRoomEdit('账号存在风险，暂不可修改');
     const config = await api(OWNER).Common.getConfigParams<{ riskControl: unknown }>({});
-    expect(config.data.riskControl).toMatchObject({
+    expect(config.data?.riskControl).toMatchObject({
       roomEdit: { isHidden: 1, msg: '账号存在风险，暂不可修改' },
     });
     await expect(api(OWNER).Room.applyUpdateRoomInfo(submission)).rejects.toMatchObject({
