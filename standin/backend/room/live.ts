@@ -89,22 +89,13 @@ export class RoomLiveRoutes implements RouteGroup {
   private roomInfo(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, record(request.json).roomId);
     if (!found) return;
-<<<<<<< HEAD
-    // The profile's fields, its review state and the settings switches ride along (room/admin/info.ts);
-    // the password only for whoever may change it (room/admin/settings.ts).
-=======
-    // The review state rides along, and the password for those who may change it (room/admin/info.ts).
->>>>>>> adm-panel
+    // The room record carries the profile's fields (room/admin/info.ts); its review state rides beside
+    // it, and the password only for whoever may change it (room/admin/settings.ts).
     const profile = this.backend.roomProfile;
     sendEnvelope(response, 200, 'success', {
       roomInfo: {
         ...this.backend.voiRoomOf(found.room),
-<<<<<<< HEAD
-        ...profile.roomInfoFields(found.room),
         ...this.backend.roomSettings.roomInfoFields(found.room, found.user),
-=======
-        password: profile.passwordFor(found.room, found.user.userId),
->>>>>>> adm-panel
       },
       ...profile.answerFields(found.room.roomId),
     });

@@ -93,7 +93,7 @@ export class AdminInfoRoutes implements RouteGroup {
     return profile;
   }
 
-  /** The profile's fields of the room record (entering and room info); the password only as empty. */
+  /** The profile's fields of the room record (entering and room info). */
   roomInfoFields(room: SeedRoom): Record<string, unknown> {
     const profile = this.profileOf(room.roomId);
     return {
@@ -101,15 +101,8 @@ export class AdminInfoRoutes implements RouteGroup {
       tagId: room.micrNumber,
       tagName: ROOM_TAGS[room.micrNumber] ?? '',
       showTop: profile.showTop,
-      password: '',
       loveStatus: profile.loveStatus,
     };
-  }
-
-  /** The room password as the room-info call shows it: only to those who may change it. */
-  passwordFor(room: SeedRoom, userId: number): string {
-    const codes = ROOM_ROLE_PERMISSIONS[this.backend.roleIn(room, userId)] ?? [];
-    return room.privateRoom === 1 && codes.includes('ROOM_LOCK') ? room.password : '';
   }
 
   /** The fields the room-info call puts beside the room record in its data. */
