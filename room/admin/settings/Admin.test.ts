@@ -1,5 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildBrandConfig } from '../../../services/config/brandConfig';
 import type { SentRequest } from '../../../services/http/testing';
 import type { Route } from '../../../services/store/testing';
 import { settle } from '../../../shell/dialogs/testing';
@@ -268,6 +269,18 @@ describe('adding a manager by search', () => {
     await submit();
     expect(toastTexts(fakes)).toEqual(['输入青柚ID或者昵称']);
     expect(sentTo(fakes, '/queryUser')).toEqual([]);
+  });
+
+  it('hints brand B’s name in brand B', async () => {
+    const fakes = createFakeServices({ routes: { '/room/manager/queryRoomManger': managersAnswer() } });
+    fakes.services.brand = buildBrandConfig('rimla', { defaultIconUrl: undefined });
+    const { dialog, field, submit } = await openSearch({ fakes });
+    expect(field.placeholder).toBe('输入苇铃岛ID或者昵称');
+    await submit();
+    expect(toastTexts(fakes)).toEqual(['输入苇铃岛ID或者昵称']);
+    expect(dialog.querySelector('.admin-search__empty img')?.getAttribute('src')).toBe(
+      fakes.services.brand.noDataIcon,
+    );
   });
 
   it('searches the text as typed; a row with a role reads "已添加", one without offers the grantable roles', async () => {
