@@ -129,7 +129,8 @@ test.describe('the room lists', () => {
   const panel = (page: Page) => page.locator('.room-set-panel');
   async function openTab(page: Page, label: string): Promise<void> {
     if (!(await panel(page).isVisible())) await page.getByRole('button', { name: '房间管理' }).click();
-    await panel(page).getByText(label, { exact: true }).click();
+    // The tab column comes first; a tab's own title may read the same.
+    await panel(page).getByText(label, { exact: true }).first().click();
   }
   const rowOf = (page: Page, tab: string, name: string) =>
     page.locator(`${tab} .search-list__row`).filter({ hasText: name });
@@ -224,7 +225,7 @@ test.describe('the room lists', () => {
     await expect(search.locator('.search-list__name')).toHaveText([GUEST.userName]);
     await search.getByRole('button', { name: '添加' }).click();
     await saveScreen(owner, 'manage-lists-add-menu');
-    await owner.locator('.admin-search__role', { hasText: '管理员' }).click();
+    await owner.locator('.admin-search__role').getByText('管理员', { exact: true }).click();
     await expect(owner.getByText(`成功添加 ${GUEST.userName}为管理员`)).toBeVisible();
     await expect(search).toBeHidden();
     await expect(
