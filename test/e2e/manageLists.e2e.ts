@@ -129,16 +129,12 @@ test.describe('the room lists', () => {
   const panel = (page: Page) => page.locator('.room-set-panel');
   async function openTab(page: Page, label: string): Promise<void> {
     if (!(await panel(page).isVisible())) await page.getByRole('button', { name: '房间管理' }).click();
-    // The tab column comes first; a tab's own title may read the same.
-    await panel(page).getByText(label, { exact: true }).first().click();
+    await panel(page).getByRole('tab', { name: label, exact: true }).click();
   }
   const rowOf = (page: Page, tab: string, name: string) =>
     page.locator(`${tab} .search-list__row`).filter({ hasText: name });
 
-  test.fixme('kick, blacklist and no-talk listed and lifted in their tabs', async ({
-    launchHost,
-    standin,
-  }) => {
+  test('kick, blacklist and no-talk listed and lifted in their tabs', async ({ launchHost, standin }) => {
     const guest = (await signedIn(launchHost, GUEST)).page;
     await enterRoom(guest, ROOM);
     const owner = (await signedIn(launchHost, OWNER)).page;
@@ -201,10 +197,7 @@ test.describe('the room lists', () => {
     expect(standin.backend.manage.mayNotTalk(ROOM.roomId, GUEST.userId)).toBe(false);
   });
 
-  test.fixme('a role added by "添加管理员" and removed, seen in both windows', async ({
-    launchHost,
-    standin,
-  }) => {
+  test('a role added by "添加管理员" and removed, seen in both windows', async ({ launchHost, standin }) => {
     const guest = (await signedIn(launchHost, GUEST)).page;
     await enterRoom(guest, ROOM);
     const owner = (await signedIn(launchHost, OWNER)).page;
