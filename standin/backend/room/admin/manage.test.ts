@@ -201,7 +201,7 @@ describe('room managers on the stand-in', () => {
     expect((await managers(OWNER)).map((row) => row.managerId)).toEqual(ids);
   });
 
-  it('finds users by their number exactly or by a part of their name, as typed', async () => {
+  it('finds users by their number exactly or by a name holding the text as typed', async () => {
     expect(await search(SUPER, GUEST.userNumber)).toEqual([[GUEST.userId, 0, false]]);
     expect(await search(SUPER, GUEST.userNumber.slice(0, 5))).toEqual([]);
     expect(await search(SUPER, '阿杰')).toEqual([[ADMIN.userId, 2002, false]]);

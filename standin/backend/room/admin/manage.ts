@@ -206,7 +206,7 @@ export class AdminManageRoutes implements RouteGroup {
     sendEnvelope(response, 200, 'success', { roomMangers });
   }
 
-  /** Users by their number (exactly) or by a part of their name, as typed. */
+  /** Users by their number (exactly) or by a name holding the text as typed. */
   private queryUser({ user, room, body, response }: ManageCall): void {
     const key = typeof body.key === 'string' ? body.key : '';
     if (key === '') refuse('请输入搜索内容', PARAMS_CODE);
