@@ -146,14 +146,27 @@ describe('the notice', () => {
     expect(sentTo(fakes, '/voiRoom/startLive')).toEqual([{ micrNumber: 9, roomId: ROOM_ID }]);
   });
 
-  it('a notice answer arriving while the manager types keeps the typed text and "完成"', async () => {
-    const { wrapper, held } = await mountPanel({ hold: (url) => url.endsWith('/voiRoom/getAdvanceNotice') });
+  it.each([
+    { when: 'while the manager types', save: false, label: '完成' },
+    { when: 'after the manager saved', save: true, label: '开始直播' },
+  ])('a late notice answer $when keeps the manager’s text and the label $label', async ({ save, label }) => {
+    const { wrapper, held, fakes } = await mountPanel({
+      role: 3,
+      notice: { code: 200, data: { advanceNotice: '旧的公告', isAppointed: true } },
+      hold: (url) => url.endsWith('/voiRoom/getAdvanceNotice'),
+    });
     await wrapper.get('[data-test="start-live-edit"]').trigger('click');
     await noticeBox(wrapper).setValue('今晚九点');
+    if (save) await button(wrapper).trigger('click');
     await held[0]!.release();
     await flushPromises();
     expect(noticeBox(wrapper).element.value).toBe('今晚九点');
-    expect(button(wrapper).text()).toBe('完成');
+    expect(button(wrapper).text()).toBe(label);
+    expect(sentTo(fakes, '/voiRoom/setAdvanceNotice')).toEqual(
+      save ? [{ roomId: ROOM_ID, advanceNotice: '今晚九点' }] : [],
+    );
+    // The templates are still asked for after the late answer.
+    expect(sentTo(fakes, '/room/getRoomModelTypes')).toEqual([{ roomId: ROOM_ID }]);
   });
 
   it('an empty notice shows the placeholder', async () => {

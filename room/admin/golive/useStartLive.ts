@@ -66,13 +66,15 @@ export function useStartLive({ focusNotice, overlay = switchingOverlay }: StartL
   const hover = ref<number>();
   const allowed = ref<number[]>([]);
   let starting = false;
+  /** The manager has taken the notice in hand: a late answer must not undo it. */
+  let edited = false;
 
   async function load(): Promise<void> {
     const roomId = roomIdNow();
     try {
       const answer = noticeOf(await api.Room.getAdvanceNotice({ roomId }));
-      // Text typed meanwhile wins over a late answer.
-      if (answer && !editing.value) {
+      // Text typed or saved meanwhile wins over a late answer.
+      if (answer && !edited) {
         label.value = labelAfterNotice(label.value, answer.isAppointed, store.getters.roomInfo?.role);
         notice.value = answer.advanceNotice;
       }
@@ -90,6 +92,7 @@ export function useStartLive({ focusNotice, overlay = switchingOverlay }: StartL
 
   function edit(): void {
     if (!canStart) return;
+    edited = true;
     editing.value = true;
     label.value = LABEL_DONE;
     void nextTick(() => focusNotice?.());

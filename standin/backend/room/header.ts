@@ -105,7 +105,11 @@ export class RoomHeaderRoutes implements RouteGroup {
     const body = record(request.json);
     const found = this.backend.roomCall(request, response, body.roomId);
     if (!found) return;
-    if (!this.may(found.room, found.user, 'ROOM_END_LIVE')) {
+    // Set from the end-of-live dialog and from the go-live panel's editing.
+    const mayNotice = ['ROOM_END_LIVE', 'ROOM_START_LIVE'].some((code) =>
+      this.may(found.room, found.user, code),
+    );
+    if (!mayNotice) {
       return sendEnvelope(response, REFUSED_CODE, '您没有设置预告的权限', null);
     }
     const notice = typeof body.advanceNotice === 'string' ? body.advanceNotice : '';
