@@ -264,6 +264,17 @@ describe('the room password', () => {
     expect(JSON.stringify(fakes.logged)).not.toContain('7391');
   });
 
+  it('keeps its question and field while it fades out after a success', async () => {
+    const { wrapper } = await mountSetting();
+    await click(wrapper, 'password');
+    await typePassword('4826');
+    await dialogButton('确认');
+    expect(isOn(wrapper, 'password')).toBe(true);
+    expect(dialogShown()).toBe(false);
+    expect(dialog()!.textContent).toContain('请输入房间密码');
+    expect(dialog()!.querySelector('input')!.value).toBe('4826');
+  });
+
   it('closes on 取消 without sending, keeping the typed text', async () => {
     const { wrapper, fakes } = await mountSetting();
     await click(wrapper, 'password');
@@ -385,6 +396,15 @@ describe('the love values', () => {
       way: 'its close button',
       close: async () => {
         dialog()!.querySelector<HTMLButtonElement>('.el-dialog__headerbtn')!.click();
+        await settle();
+      },
+    },
+    {
+      way: 'a click beside it',
+      close: async () => {
+        const overlay = dialog()!.closest('.el-overlay-dialog')!;
+        for (const name of ['mousedown', 'mouseup', 'click'])
+          overlay.dispatchEvent(new MouseEvent(name, { bubbles: true }));
         await settle();
       },
     },
