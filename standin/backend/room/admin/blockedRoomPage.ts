@@ -14,20 +14,21 @@ export const BLOCKED_ROOM_BAN_PATH = '/web/common/page/blockedRoom/ban';
 export const FOREIGN_BAN_PAGE_PATH = '/foreign/blockedRoom.html';
 
 const STYLE = `
-  body { margin: 0; padding: 20px 24px; font: 14px/1.7 sans-serif; color: #e9eaf5; background: transparent; }
+  body { margin: 0; padding: 12px; font: 14px/1.7 sans-serif; background: transparent; }
+  main { padding: 20px 24px; border-radius: 12px; background: #f5f6f8; color: #222; }
   h1 { margin: 0 0 8px; font-size: 18px; }
-  p { margin: 4px 0; color: #b4b6cc; }
+  p { margin: 4px 0; color: #555; }
   .actions { display: flex; flex-wrap: wrap; gap: 10px; margin-top: 16px; }
-  button { padding: 7px 18px; border: 0; border-radius: 16px; background: #34375a; color: #fff; font-size: 13px; cursor: pointer; }
+  button { padding: 7px 18px; border: 0; border-radius: 16px; background: #2b9f75; color: #fff; font-size: 13px; cursor: pointer; }
   button.danger { background: #f25c5c; }
-  #status { min-height: 22px; color: #ffb300; }
+  #status { min-height: 22px; color: #c77700; }
 `;
 
 export function blockedRoomPage(): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>封禁房间扣除健康分</title>
 <style>${STYLE}</style></head>
-<body>
+<body><main>
   <h1>封禁房间扣除健康分</h1>
   <p>房间ID：<span id="room-id"></span></p>
   <p id="session"></p>
@@ -37,7 +38,7 @@ export function blockedRoomPage(): string {
     <button id="submit" type="button">提交</button>
     <button id="cancel" type="button">取消</button>
     <button id="foreign" type="button">打开外部页面</button>
-  </div>
+  </div></main>
   <script>
     var query = new URLSearchParams(location.search);
     var roomId = query.get('roomId') || '';
@@ -72,9 +73,9 @@ export function blockedRoomPage(): string {
 
 export const FOREIGN_BAN_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>外部页面</title><style>${STYLE}</style></head>
-<body>
+<body><main>
   <h1>外部页面</h1>
-  <p id="status"></p>
+  <p id="status"></p></main>
   <script>
     window.parent.postMessage({ action: 'BLOCKED_ROOM_SUBMIT', data: { isBan: true } }, '*');
     document.getElementById('status').textContent = '已发送封禁消息';
