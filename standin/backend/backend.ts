@@ -263,7 +263,7 @@ export class Backend implements StandinModule {
       omiaiStage: 0,
       upMicType: room.upMicType,
       bossSeat: false,
-      pkEnable: true,
+      ...this.roomSettings.voiRoomFields(room),
       backgroundUrl: room.backgroundUrl,
       backGroundAnimationUrl: '',
       userId: room.ownerId,
@@ -329,6 +329,7 @@ export class Backend implements StandinModule {
     const owner = this.users.get(room.ownerId);
     sendEnvelope(response, 200, 'success', {
       voiRoom: this.voiRoomOf(room),
+      loveStatus: this.roomSettings.loveStatusOf(room.roomId),
       role: room.ownerId === user.userId ? 1 : role === HOST_ROLE ? 2 : 3,
       owner: { userId: room.ownerId, isRoomRealName: true },
       rtcType: room.rtcType,
