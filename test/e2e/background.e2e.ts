@@ -117,7 +117,9 @@ test('a background is previewed, put back unconfirmed, then confirmed and seen i
 });
 
 function banFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === BLOCKED_ROOM_PAGE_PATH);
+  const frame = page
+    .frames()
+    .find((candidate) => new URL(candidate.url()).pathname === BLOCKED_ROOM_PAGE_PATH);
   if (!frame) throw new Error('no room-ban page');
   return frame;
 }
@@ -152,12 +154,15 @@ test('the room-ban page: framed with the token, a foreign post ignored, cancel, 
   await expect(panel).toBeVisible();
   await expect(page.getByText(BANNED)).toHaveCount(0);
   expect(standin.backend.navigation.leaves).toEqual([]);
+  await saveScreen(page, 'blocked-room-foreign-ignored');
   await closePanel(page);
 
   // A new panel loads the page afresh, with a new time; its cancel closes the panel.
   panel = await openPanel(page);
   await showTab(panel, '封禁房间扣除健康分');
-  await expect.poll(() => page.frames().some((frame) => frame.url().includes(BLOCKED_ROOM_PAGE_PATH))).toBe(true);
+  await expect
+    .poll(() => page.frames().some((frame) => frame.url().includes(BLOCKED_ROOM_PAGE_PATH)))
+    .toBe(true);
   expect(new URL(banFrame(page).url()).searchParams.get('t')).not.toBe(address.searchParams.get('t'));
   await banFrame(page).getByRole('button', { name: '取消' }).click();
   await expect(page.locator('[data-test="room-set-panel"]')).toHaveCount(0);
@@ -166,14 +171,16 @@ test('the room-ban page: framed with the token, a foreign post ignored, cancel, 
   // The ban: the panel closes, the warning shows, and 1.5 s later the room is left.
   panel = await openPanel(page);
   await showTab(panel, '封禁房间扣除健康分');
-  await expect.poll(() => page.frames().some((frame) => frame.url().includes(BLOCKED_ROOM_PAGE_PATH))).toBe(true);
+  await expect
+    .poll(() => page.frames().some((frame) => frame.url().includes(BLOCKED_ROOM_PAGE_PATH)))
+    .toBe(true);
   await banFrame(page).getByRole('button', { name: '封禁房间' }).click();
   await expect(page.getByText(BANNED)).toBeVisible();
   await expect(page.locator('[data-test="room-set-panel"]')).toHaveCount(0);
   await saveScreen(page, 'blocked-room-banned');
-  await expect.poll(() => standin.backend.navigation.leaves.map((leave) => leave.body)).toEqual([
-    { roomId: ROOM.roomId },
-  ]);
+  await expect
+    .poll(() => standin.backend.navigation.leaves.map((leave) => leave.body))
+    .toEqual([{ roomId: ROOM.roomId }]);
   await expect
     .poll(() => page.evaluate(() => window.__tolvaDev!.store.state.room.roomInfo as unknown))
     .toEqual({ voiRoom: {}, banner: [] });
