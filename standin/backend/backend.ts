@@ -272,6 +272,7 @@ export class Backend implements StandinModule {
       managerIds,
       roomNiceId: '',
       roomNiceIdLevel: 0,
+      ...this.roomProfile.roomInfoFields(room),
       ...this.events.voiRoomExtras(room.roomId),
     };
   }

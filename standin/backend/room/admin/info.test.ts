@@ -43,6 +43,17 @@ describe('the room profile under review', () => {
     });
   });
 
+  it('shows the room password only to those who may change it', async () => {
+    const room = backend.rooms.get(ROOM)!;
+    room.privateRoom = 1;
+    room.password = '1234';
+    const password = async (as: SeedUser) =>
+      ((await roomInfo(as)) as { roomInfo: { password: string } }).roomInfo.password;
+    expect(await password(OWNER)).toBe('1234');
+    // An admin (2002) holds no ROOM_LOCK.
+    expect(await password(ADMIN)).toBe('');
+  });
+
   it('puts a submission under review, keeps the live profile, and the approval applies it', async () => {
     expect(await api(OWNER).Room.applyUpdateRoomInfo(submission)).toMatchObject({ code: 200 });
     const record = {
