@@ -298,7 +298,7 @@ describe('BG', () => {
     await nextTick();
     expect(tiles(wrapper)).toHaveLength(0);
 
-    const [kinds] = [wrapper.findAll('[role="tab"]')];
+    const kinds = wrapper.findAll('[role="tab"]');
     await kinds[1]!.trigger('click');
     await kinds[0]!.trigger('click');
     await flush();
