@@ -230,6 +230,35 @@ describe('removing a role', () => {
     expect(toastTexts(fakes).filter((text) => text.startsWith('已取消'))).toEqual([]);
     expect(sentTo(fakes, '/queryRoomManger')).toHaveLength(1);
   });
+
+  it('two removals confirmed quickly each answer for their own manager, whatever order they come in', async () => {
+    const { gate, held } = holdRequests((url) => url.endsWith('/removeRoomManger'));
+    const fakes = createFakeServices({
+      gate,
+      routes: {
+        '/room/manager/queryRoomManger': managersAnswer(),
+        '/room/manager/removeRoomManger': OK,
+      },
+    });
+    const { wrapper, show } = mountAdmin({ fakes });
+    await show();
+    for (const name of ['厅管小北', '厅管阿杰']) {
+      const row = wrapper.findAll('.search-list__row').find((one) => one.text().includes(name))!;
+      await row.find('.admin__remove').trigger('click');
+      await settle();
+      await click(byClass('admin-remove')?.querySelector('.tolva-dialog__confirm'));
+    }
+    expect(held.map((request) => request.data)).toEqual([
+      { roomId: ROOM_ID, managerId: 9004, role: 1003 },
+      { roomId: ROOM_ID, managerId: 9003, role: 2002 },
+    ]);
+    await held[1]!.release();
+    await settle();
+    await held[0]!.release();
+    await settle();
+    expect(toastTexts(fakes)).toEqual(['已取消厅管阿杰的管理员身份', '已取消厅管小北的厅管理员身份']);
+    expect(sentTo(fakes, '/queryRoomManger')).toHaveLength(3);
+  });
 });
 
 describe('adding a manager by search', () => {
@@ -342,6 +371,24 @@ describe('adding a manager by search', () => {
     expect(isOpen(dialog)).toBe(true);
     expect(toastTexts(fakes)).toEqual([]);
     expect(sentTo(fakes, '/queryRoomManger')).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'refused with -1', answer: { code: -1, msg: '不行', data: [] } },
+    { what: 'refused outright', answer: { code: 500, msg: '服务器错误', data: null } },
+  ])('a search $what keeps the results on screen and lifts the mask', async ({ answer }) => {
+    const answers: unknown[] = [SEARCH_ROUTES['/room/manager/queryUser'], answer];
+    const { dialog, fakes, type, submit } = await openSearch({
+      routes: { '/room/manager/queryUser': () => ({ body: answers.shift() }) },
+    });
+    await type('小');
+    await submit();
+    await type('不存在的人');
+    await submit();
+    expect(sentTo(fakes, '/queryUser')).toHaveLength(2);
+    expect(rowsOf(dialog).map((row) => row.name)).toEqual(['夜听小鹿', '主持小南']);
+    expect(dialog.querySelector('.admin-search__results .el-loading-mask')).toBeNull();
+    expect(toastTexts(fakes).filter((text) => text.startsWith('输入'))).toEqual([]);
   });
 
   it('closing beside the dialog empties the results and the text', async () => {
