@@ -183,7 +183,7 @@ describe('opening the card', () => {
     expect(cardText()).not.toContain('夜听小鹿');
     expect(button('关注')).toBeDefined();
     // The late answer did not end the loading of the current one either: it had ended already.
-    expect(cardElement()?.querySelector('.el-loading-mask')).toBeNull();
+    expect(cardElement()?.querySelector('.user-info-panel__loading')).toBeNull();
   });
 
   it('the loading indicator stays until the current opening is answered', async () => {
@@ -195,10 +195,10 @@ describe('opening the card', () => {
     await settle();
     await held.held[0]?.release();
     await settle();
-    expect(cardElement()?.querySelector('.el-loading-mask')).not.toBeNull();
+    expect(cardElement()?.querySelector('.user-info-panel__loading')).not.toBeNull();
     await held.held[1]?.release();
     await settle();
-    expect(cardElement()?.querySelector('.el-loading-mask')).toBeNull();
+    expect(cardElement()?.querySelector('.user-info-panel__loading')).toBeNull();
   });
 });
 
