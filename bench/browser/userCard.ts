@@ -174,7 +174,8 @@ async function openCard(index: number): Promise<number | string> {
   if (!masked) return `the card for ${userId} did not open`;
   await frame();
   const answering = performance.now();
-  heldAnswer?.();
+  // Set by the gate meanwhile (the compiler reads it as still undefined from above).
+  (heldAnswer as (() => void) | undefined)?.();
   const shown = await until(() => {
     const element = document.querySelector('.user-info-panel .tolva-warp__name');
     return element?.textContent === name && displayed(element);
