@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomServiceKey } from '../../../services/serviceCenter/roomServiceKey';
-import type { SentRequest } from '../../../services/http/testing';
+import type { FakeAnswer, SentRequest } from '../../../services/http/testing';
 import { roomInfo, type Route } from '../../../services/store/testing';
 import type { MicSeat, RoomInfo } from '../../../services/store/types';
 import { settle } from '../../../shell/dialogs/testing';
@@ -35,7 +35,7 @@ const PROFILES: Record<string, Record<string, unknown>> = {
   '10003': { userId: 10003, userName: '<img src=x onerror=alert(1)>阿杰', userNumber: '6100003', desc: '' },
 };
 
-const profileRoute: Route = (request: SentRequest) => {
+const profileRoute = (request: SentRequest): FakeAnswer => {
   const { userId } = request.data as { userId: string };
   return { body: { code: 200, msg: '', data: PROFILES[userId] ?? {} } };
 };
