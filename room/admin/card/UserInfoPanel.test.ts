@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomServiceKey } from '../../../services/serviceCenter/roomServiceKey';
-import type { SentRequest } from '../../../services/http/testing';
+import type { FakeAnswer, SentRequest } from '../../../services/http/testing';
 import { roomInfo, type Route } from '../../../services/store/testing';
 import type { MicSeat, RoomInfo } from '../../../services/store/types';
 import { settle } from '../../../shell/dialogs/testing';
@@ -35,7 +35,7 @@ const PROFILES: Record<string, Record<string, unknown>> = {
   '10003': { userId: 10003, userName: '<img src=x onerror=alert(1)>阿杰', userNumber: '6100003', desc: '' },
 };
 
-const profileRoute: Route = (request: SentRequest) => {
+const profileRoute = (request: SentRequest): FakeAnswer => {
   const { userId } = request.data as { userId: string };
   return { body: { code: 200, msg: '', data: PROFILES[userId] ?? {} } };
 };
@@ -183,7 +183,7 @@ describe('opening the card', () => {
     expect(cardText()).not.toContain('夜听小鹿');
     expect(button('关注')).toBeDefined();
     // The late answer did not end the loading of the current one either: it had ended already.
-    expect(cardElement()?.querySelector('.el-loading-mask')).toBeNull();
+    expect(cardElement()?.querySelector('.user-info-panel__loading')).toBeNull();
   });
 
   it('the loading indicator stays until the current opening is answered', async () => {
@@ -195,10 +195,10 @@ describe('opening the card', () => {
     await settle();
     await held.held[0]?.release();
     await settle();
-    expect(cardElement()?.querySelector('.el-loading-mask')).not.toBeNull();
+    expect(cardElement()?.querySelector('.user-info-panel__loading')).not.toBeNull();
     await held.held[1]?.release();
     await settle();
-    expect(cardElement()?.querySelector('.el-loading-mask')).toBeNull();
+    expect(cardElement()?.querySelector('.user-info-panel__loading')).toBeNull();
   });
 });
 

@@ -97,16 +97,15 @@ const BADGE_COLOURS: Readonly<Record<string, string>> = {
   clan: '#3f7a1c',
 };
 
-/** A rounded tag with the picture's name on it, in its kind's colour. */
+/** A rounded tag with a small gem, in its kind's colour (text would be unreadable at badge size). */
 export function badgeSvg(file: string): string {
-  const name = file.replace(/\.[a-z]+$/i, '');
-  const kind = name.split('-')[0] ?? '';
+  const kind = file.split('-')[0] ?? '';
   const colour = BADGE_COLOURS[kind] ?? '#7a7f8c';
-  const label = name.replace(/[^A-Za-z0-9]/g, ' ').slice(0, 10);
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="32" viewBox="0 0 64 32">' +
     `<rect width="64" height="32" rx="16" fill="${colour}"/>` +
-    `<text x="32" y="21" font-family="Arial, sans-serif" font-size="12" fill="#fff" text-anchor="middle">${label}</text>` +
+    '<path d="M22 10h20l6 7-16 11-16-11z" fill="#fff" opacity="0.9"/>' +
+    `<path d="M22 10l10 18 10-18M16 17h32" fill="none" stroke="${colour}" stroke-width="1.5"/>` +
     '</svg>'
   );
 }
