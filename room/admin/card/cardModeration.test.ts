@@ -719,6 +719,16 @@ describe('the own seat', () => {
     },
   );
 
+  it('a card gone before the refresh leaves no timer and raises nothing', async () => {
+    const setup = await mountCard(own({ leave: true }));
+    vi.useFakeTimers();
+    await clickButton(setup.wrapper, '上麦');
+    setup.wrapper.unmount();
+    expect(setup.fakes.timers.pendingCount).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(setup.busEvents).toEqual([]);
+  });
+
   it('the mic switch: tells the tool bar, switches the voice service and its label', async () => {
     const { wrapper, fakes, moderation, toasts, busEvents, open } = await mountCard(own());
     const rtc = fakes.services.rtcService();
