@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick } from 'vue';
 import { RoomServiceKey } from '../services/serviceCenter/roomServiceKey';
 import { roomInfo, seat } from '../services/store/testing';
-import type { VoiRoom } from '../services/store/types';
+import type { MicSeat, VoiRoom } from '../services/store/types';
 import { createFakeServices, mountWithServices, type FakeServices } from '../ui/testing';
 import RoomTemplate from './RoomTemplate.vue';
+import roomTemplateNineMic from './templates/roomTemplateNineMic.vue';
 import { HEARTBEAT_PERIOD_MS } from './column/useHeartbeat';
 
 const HEARTBEAT = '/voiRoom/roomHeartbeatNew';
@@ -21,11 +22,11 @@ const Page = defineComponent({
   setup: (props) => () => h(KeepAlive, null, [props.shown ? h(RoomTemplate) : h(OtherPage)]),
 });
 
-function inRoom(voiRoom: Partial<VoiRoom> = {}): FakeServices {
+function inRoom(voiRoom: Partial<VoiRoom> = {}, seats: MicSeat[] = []): FakeServices {
   const fakes = createFakeServices({
     routes: {
       [HEARTBEAT]: { code: 200, msg: '' },
-      '/chatroom/getUserList': { code: 200, data: [] },
+      '/chatroom/getUserList': { code: 200, data: seats },
       [INVITE]: { code: 200, msg: '' },
     },
   });
@@ -235,8 +236,69 @@ describe('the unsupported-template box', () => {
   });
 });
 
+describe("the overlays' places", () => {
+  const places = (wrapper: ReturnType<typeof mountColumn>['wrapper']) =>
+    wrapper
+      .findAll('[data-place], .room-setting')
+      .map((place) => place.attributes('data-place') ?? 'RoomSetting');
+  const everywhere = ['RoomHornMessage', 'RoomAnimation', 'RoomGiftMessage', 'RoomBannerMessage'];
+
+  it.each([
+    {
+      name: 'a live nine-mic room',
+      voiRoom: {},
+      drawn: [...everywhere, 'RoomWebPanel', 'RoomWishWall', 'RoomBanner', 'RoomSetting', 'RoomGiftPanel'],
+    },
+    // The KTV room has no web panels, wish wall or banner carousel.
+    {
+      name: 'the KTV room',
+      voiRoom: { micrNumber: 14 },
+      drawn: [...everywhere, 'RoomSetting', 'RoomGiftPanel'],
+    },
+    // The wish wall only while live.
+    {
+      name: 'a room not live',
+      voiRoom: { liveStatus: 1 },
+      drawn: [...everywhere, 'RoomWebPanel', 'RoomBanner', 'RoomSetting', 'RoomGiftPanel'],
+    },
+    {
+      name: 'brand B',
+      voiRoom: {},
+      brandB: true,
+      drawn: [...everywhere, 'RoomBanner', 'RoomSetting', 'RoomGiftPanel'],
+    },
+  ])('$name draws $drawn in that order', ({ voiRoom, brandB, drawn }) => {
+    const fakes = inRoom(voiRoom);
+    if (brandB) Object.assign(fakes.services, { isTolva: false });
+    const { wrapper } = mountColumn(fakes);
+    expect(places(wrapper)).toEqual(drawn);
+    wrapper.unmount();
+  });
+
+  it('the hydrangea follows the room details; the gift toasts get the room id, the wish wall the own seat', async () => {
+    const fakes = inRoom();
+    const { wrapper } = mountColumn(fakes);
+    const place = (name: string) => wrapper.find(`[data-place="${name}"]`);
+    expect(place('RoomHydrangea').exists()).toBe(false);
+    fakes.store.commit('room/SET_ROOM_DETAIL_INFO', { openWeddingBall: 1 });
+    await nextTick();
+    expect(place('RoomHydrangea').exists()).toBe(true);
+    // Drawn right after the effect layer.
+    expect(wrapper.get('[data-place="RoomAnimation"] + [data-place]').attributes('data-place')).toBe(
+      'RoomHydrangea',
+    );
+
+    expect(place('RoomGiftMessage').attributes('data-room-id')).toBe('123');
+    expect(place('RoomWishWall').attributes('data-mic-pos')).toBe('-1');
+    fakes.store.commit('room/SET_MY_MICINFO', seat(3));
+    await nextTick();
+    expect(place('RoomWishWall').attributes('data-mic-pos')).toBe('3');
+    wrapper.unmount();
+  });
+});
+
 describe('gift effects', () => {
-  const place = '[data-test="animation-place"]';
+  const place = '[data-place="RoomAnimation"]';
 
   it('are on unless the local store says "false", and follow the bus', async () => {
     const on = mountColumn(inRoom());
@@ -306,6 +368,23 @@ describe('the room events of the column', () => {
     await flushPromises();
     expect(loads()).toBe(before + 1);
     expect(fakes.logged.filter((line) => line.args[0] === '房间模板-刷新麦位')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('empties the seats and the own seat on "leaveRoom"', async () => {
+    localStorage.setItem('userId', '10001');
+    const fakes = inRoom({}, [seat(0, 10002), seat(1, 0), seat(2, 10001)]);
+    const { wrapper } = mountColumn(fakes);
+    await flushPromises();
+    const template = () => wrapper.findComponent(roomTemplateNineMic);
+    expect(template().props('zzHostInfo')).toMatchObject({ userId: 10002 });
+    expect(fakes.store.state.room.myMicInfo).toMatchObject({ index: 2 });
+
+    fakes.bus.emit('leaveRoom');
+    await nextTick();
+    expect(template().props('zzHostInfo')).toEqual({});
+    expect(template().props('zzMicList')).toEqual([]);
+    expect(fakes.store.state.room.myMicInfo).toBeNull();
     wrapper.unmount();
   });
 

@@ -111,6 +111,7 @@ describe('createServices', () => {
     const token: ApiResponse<{ token: string }> = { code: 200, msg: '', data: { token: 'rtc-token' } };
     vi.spyOn($Api.Common, 'getZegoToken').mockResolvedValue(token as never);
     vi.spyOn($Api.Common, 'getAgoraToken').mockResolvedValue(token as never);
+    store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo(1) });
     await store.dispatch('room/changeRTC', roomInfo(2));
     expect(services.rtcService()).toBe(services.zegoService);
     await store.dispatch('room/changeRTC', roomInfo(1));

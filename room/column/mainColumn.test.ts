@@ -69,11 +69,26 @@ describe('the background layers', () => {
     { name: 'team battle', over: { micrNumber: 2 }, picture: 'battle', local: true },
     { name: 'KTV', over: { micrNumber: 14 }, picture: 'ktv', local: true },
     { name: 'template 15', over: { micrNumber: 15 }, picture: 'nineMic', local: false },
+    // Brand B draws its own nine-mic picture wherever brand A draws the nine-mic one.
+    { name: 'brand B nine-mic', over: { isTolva: false }, picture: 'nineMicRimla', local: false },
+    {
+      name: 'brand B template 15',
+      over: { isTolva: false, micrNumber: 15 },
+      picture: 'nineMicRimla',
+      local: false,
+    },
+    { name: 'brand B radio', over: { isTolva: false, micrNumber: 4 }, picture: 'radio', local: false },
     {
       name: 'brand B nine-mic wedding with a configuration',
       over: { isTolva: false, marryType: 2, marryConf: { stage: 1 } },
       picture: 'wedding',
       local: false,
+    },
+    {
+      name: 'brand B nine-mic wedding without one',
+      over: { isTolva: false, marryType: 2 },
+      picture: 'wedding',
+      local: true,
     },
   ])('$name: picture $picture, own picture only: $local', ({ over, picture, local }) => {
     expect(templatePictureOf(room(over))).toBe(picture);

@@ -17,6 +17,9 @@ const OWN_PICTURE_TEMPLATES: ReadonlySet<number> = new Set([7, 5, 2, 14]);
 
 export const LIVE = 2;
 
+/** The KTV room: no banner carousel, web panels or wish wall over it. */
+export const KTV_TEMPLATE = 14;
+
 export function isLive(liveStatus: unknown): boolean {
   return Number(liveStatus) === LIVE;
 }
@@ -50,8 +53,9 @@ export function isLocalBg({ micrNumber, marryType, marryConf, isTolva }: Backgro
   return OWN_PICTURE_TEMPLATES.has(template) || isMarrying(marryType);
 }
 
-/** The template's own pictures, the bottom layer. */
-export type TemplatePicture = 'nineMic' | 'radio' | 'acrossPk' | 'blindDate' | 'battle' | 'ktv' | 'wedding';
+/** The template's own pictures, the bottom layer (brand B has a nine-mic picture of its own). */
+export type TemplatePicture =
+  'nineMic' | 'nineMicRimla' | 'radio' | 'acrossPk' | 'blindDate' | 'battle' | 'ktv' | 'wedding';
 
 const OWN_PICTURES: Readonly<Record<number, TemplatePicture>> = {
   5: 'acrossPk',
@@ -66,7 +70,7 @@ export function templatePictureOf(input: BackgroundInput): TemplatePicture {
   const own = OWN_PICTURES[template];
   if (own && isLocalBg(input)) return own;
   if (template === 9 && Number(input.marryType) >= 2) return 'wedding';
-  return 'nineMic';
+  return input.isTolva ? 'nineMic' : 'nineMicRimla';
 }
 
 function isSet(value: unknown): boolean {

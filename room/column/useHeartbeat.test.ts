@@ -29,7 +29,7 @@ describe('useHeartbeat', () => {
   it('beats every 60 s from its start, reading the seat at each beat', async () => {
     let micId = -1;
     const { wrapper, heartbeat, beats } = mountHeartbeat(() => micId);
-    heartbeat.start();
+    heartbeat.setHeart();
     await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS);
     micId = 5;
     await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS);
@@ -43,9 +43,9 @@ describe('useHeartbeat', () => {
   it('replaces a running beat on start, stops, and ends with the component', async () => {
     const { wrapper, fakes, heartbeat, beats } = mountHeartbeat(() => -1);
     const baseline = fakes.timers.pendingCount;
-    heartbeat.start();
-    heartbeat.start();
-    heartbeat.start();
+    heartbeat.setHeart();
+    heartbeat.setHeart();
+    heartbeat.setHeart();
     expect(fakes.timers.pendingCount).toBe(baseline + 1);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS);
     expect(beats()).toHaveLength(1);
@@ -53,7 +53,7 @@ describe('useHeartbeat', () => {
     expect(heartbeat.running).toBe(false);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_PERIOD_MS);
     expect(beats()).toHaveLength(1);
-    heartbeat.start();
+    heartbeat.setHeart();
     expect(heartbeat.running).toBe(true);
     wrapper.unmount();
     expect(fakes.timers.pendingCount).toBe(baseline);

@@ -8,7 +8,7 @@ export const HEARTBEAT_PERIOD_MS = 60_000;
 
 export interface Heartbeat {
   /** Starts beating anew: a running heartbeat is replaced, never doubled. */
-  start(): void;
+  setHeart(): void;
   stop(): void;
   readonly running: boolean;
 }
@@ -21,16 +21,16 @@ function hasRoomId(roomId: unknown): boolean {
 export function useHeartbeat(micId: () => number): Heartbeat {
   const { api, store } = useServices();
   const timers = useTimers();
-  let beat: TimerHandle | undefined;
+  let heartTimer: TimerHandle | undefined;
 
   const stop = () => {
-    beat?.dispose();
-    beat = undefined;
+    heartTimer?.dispose();
+    heartTimer = undefined;
   };
 
-  const start = () => {
+  const setHeart = () => {
     stop();
-    beat = timers.setInterval(() => {
+    heartTimer = timers.setInterval(() => {
       const roomId: unknown = store.getters.roomId;
       if (!hasRoomId(roomId)) {
         stop();
@@ -47,10 +47,10 @@ export function useHeartbeat(micId: () => number): Heartbeat {
   };
 
   return {
-    start,
+    setHeart,
     stop,
     get running() {
-      return beat?.pending === true;
+      return heartTimer?.pending === true;
     },
   };
 }

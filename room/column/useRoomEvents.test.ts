@@ -3,6 +3,7 @@ import { RoomServiceKey as K } from '../../services/serviceCenter/roomServiceKey
 import { leftRoomInfo } from '../../services/store';
 import { roomInfo } from '../../services/store/testing';
 import type { RoomInfo } from '../../services/store/types';
+import { callNames } from '../../platform/voice/fake';
 import { flush, holdRequests } from '../../ui/testing';
 import { ME, mountColumn, seat, voiceJournal, warp } from './testing/columnHost';
 
@@ -117,6 +118,31 @@ describe('live state', () => {
     );
     expect(info(column)).toEqual({ voiRoom: {}, banner: [] });
     await vi.waitFor(() => expect(document.querySelector('.el-loading-mask')).toBeNull());
+  });
+
+  it('a refused entry leaves the voice channel of the room left behind and tells the screens', async () => {
+    const column = mountColumn({
+      routes: { '/voiRoom/enterRoom': () => ({ body: { code: 402, msg: '' } }) },
+    });
+    column.fakes.agora.calls.length = 0;
+    await column.parts.events.enterRoom(123);
+    expect(callNames(column.fakes.agora.calls)).toContain('agora.leaveChannel');
+    expect(column.busEvents.filter(([name]) => name === 'leaveRoom')).toHaveLength(1);
+  });
+
+  it('after a refused entry, a room entered meanwhile keeps its channel', async () => {
+    const column = mountColumn({
+      routes: {
+        '/voiRoom/enterRoom': () => {
+          column.fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo() });
+          return { body: { code: 402, msg: '' } };
+        },
+      },
+    });
+    column.fakes.agora.calls.length = 0;
+    await column.parts.events.enterRoom(123);
+    expect(callNames(column.fakes.agora.calls)).not.toContain('agora.leaveChannel');
+    expect(column.busEvents.filter(([name]) => name === 'leaveRoom')).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { CustomMessageData, ElemWarp } from '../../services/im/model/types'
 import { leftRoomInfo } from '../../services/store';
 import type { RoomId, RoomInfo } from '../../services/store/types';
 import { useRoomServiceKeys, useServices } from '../../ui';
+import { leaveRefusedRoom, reentryOutcome } from '../common/reentry';
 import { copyJson, sameUser } from './seatList';
 import { ownUserId, type SeatList } from './useSeatList';
 import {
@@ -90,13 +91,27 @@ export function useRoomEvents(seats: SeatList, view: RoomEventsView): RoomEvents
     const loading = ElLoading.service({ fullscreen: true, text: '进房中', background: 'rgba(0, 0, 0, 0.7)' });
     try {
       store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() });
-      const answer = await store.dispatch('room/enterRoom', { roomId });
-      if (answer && Number(answer.code) !== 200 && answer.msg) toast(answer.msg);
+      const outcome = reentryOutcome(await store.dispatch('room/enterRoom', { roomId }));
+      if (outcome.kind === 'entered') return;
+      if (outcome.kind === 'refused' && outcome.msg) toast(outcome.msg);
+      await leaveRefused();
     } catch (error) {
       log.error('进房Err', error);
+      await leaveRefused();
     } finally {
       loading.close();
     }
+  }
+
+  // Unless another room was entered meanwhile, the channel of the room left behind is left too.
+  async function leaveRefused(): Promise<void> {
+    if (String(store.getters.roomId ?? '') !== '') return;
+    await leaveRefusedRoom({
+      leaveChannel: () => rtcService().leaveChannel(),
+      toast,
+      log,
+      leftRoom: () => bus.emit('leaveRoom'),
+    });
   }
 
   async function switchTemplate(warp: ElemWarp, roomId: RoomId): Promise<void> {

@@ -140,8 +140,12 @@ describe('switching the template', () => {
   it('switches on 200: the position at once, the toast, the usage event', async () => {
     const { wrapper, fakes } = mountInfo();
     await openSwitcher(wrapper);
+    const popper = document.body.querySelector<HTMLElement>('.type-info__popper')!;
+    expect(popper.style.display).not.toBe('none');
     template(5).click();
     await flushPromises();
+    // The popover closes first.
+    expect(popper.style.display).toBe('none');
     expect(sentTo(fakes, '/voiRoom/changeRoomType').map((request) => request.data)).toEqual([
       { roomId: 123, micrNumber: 5 },
     ]);

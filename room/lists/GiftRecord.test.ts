@@ -164,6 +164,34 @@ describe('GiftRecord', () => {
     wrapper.unmount();
   });
 
+  it('loads page 1 again when the room route comes back, and pages on from there', async () => {
+    const fakes = services(() => ({ code: 200, data: [gift(1, 0, [[2, 1]])] }));
+    const router = await routerAt();
+    const { wrapper } = mountWithServices(GiftRecord, { fakes, global: { plugins: [router] } });
+    await flushPromises();
+    const list = wrapper.find('[data-list="gifts"]');
+    Object.defineProperties(list.element, {
+      scrollHeight: { value: 600, configurable: true },
+      clientHeight: { value: 300, configurable: true },
+    });
+    (list.element as HTMLElement).scrollTop = 300;
+    await list.trigger('scroll');
+    await flushPromises();
+    await list.trigger('scroll');
+    await flushPromises();
+
+    await router.push('/');
+    await flushPromises();
+    await router.push('/room/88123');
+    await flushPromises();
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(
+      callsTo(fakes, RECORD).map((request) => (request.params as { pageNumber: number }).pageNumber),
+    ).toEqual([1, 2, 3, 1, 2]);
+    wrapper.unmount();
+  });
+
   it('turns ten gift events within a second into one reload of the first page', async () => {
     const fakes = services(() => ({ code: 200, data: [] }));
     const wrapper = await mounted(fakes);

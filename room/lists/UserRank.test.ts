@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { buildBrandConfig } from '../../services/config/brandConfig';
 import type { SentRequest } from '../../services/http/testing';
 import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { createFakeServices, holdRequests, mountWithServices, type FakeServices } from '../../ui/testing';
@@ -172,6 +173,36 @@ describe('UserRank rankings', () => {
     wrapper.unmount();
   });
 
+  it('keeps the loading mask until the last masked load ends', async () => {
+    const held = holdRequests((url) => url.endsWith(RANKING));
+    const fakes = createFakeServices({
+      gate: held.gate,
+      routes: {
+        [SEATED]: { code: 200, data: [] },
+        [ONLINE]: { code: 200, data: { onlineUsers: [], onlineSize: 0 } },
+        [RANKING]: { code: 200, data: { list: [] } },
+        [PERMIT]: { code: 200, data: { permit: true } },
+      },
+    });
+    enterRoom(fakes);
+    const { wrapper } = mountWithServices(UserRank, { fakes });
+    const masked = async () => {
+      await flushPromises();
+      return wrapper.get('[data-list="rank"]').attributes('aria-busy') === 'true';
+    };
+    expect(await masked()).toBe(true);
+    await held.held[0]?.release();
+    expect(await masked()).toBe(false);
+
+    await clickText(wrapper, '本周');
+    await clickText(wrapper, '今日');
+    await held.held[1]?.release();
+    expect(await masked()).toBe(true);
+    await held.held[2]?.release();
+    expect(await masked()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('logs a failed ranking and keeps the rows shown', async () => {
     let fail = false;
     const fakes = services({
@@ -189,6 +220,58 @@ describe('UserRank rankings', () => {
     expect(
       fakes.logged.some((line) => line.level === 'error' && line.args[0] === '榜单模块-获取排行榜出错'),
     ).toBe(true);
+    wrapper.unmount();
+  });
+});
+
+describe('UserRank in brand B', () => {
+  function brandB(setup: Setup = {}): FakeServices {
+    const fakes = services(setup);
+    fakes.services.brand = buildBrandConfig('rimla', { defaultIconUrl: undefined });
+    fakes.services.isTolva = false;
+    return fakes;
+  }
+
+  it('adds the charm ranking and opens ranking cards without asking a permission', async () => {
+    const fakes = brandB({ ranking: [{ userId: 7, userName: '甲', count: 12, charmLevel: 12 }] });
+    const wrapper = await mounted(fakes);
+    expect(wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual([
+      '在线列表',
+      '房间威望',
+      '房间魅力',
+      '房间贵宾',
+    ]);
+    await clickText(wrapper, '房间魅力');
+    expect(callsTo(fakes, RANKING).at(-1)?.data).toEqual({ roomId: 123, type: 2, subType: 1 });
+    expect(wrapper.find('.user-rank__caption').text()).toBe('按当天的魅力值排序魅力值');
+    expect(wrapper.find('.user-rank__level').text()).toBe('12');
+    await wrapper.find('.user-rank__who').trigger('click');
+    expect(opened).toEqual([[7, 'rank']]);
+    expect(callsTo(fakes, PERMIT)).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('draws the newcomer label or the level icons on online rows instead of the badge row', async () => {
+    const newcomer = { ...entry(10002), user: { ...entry(10002).user, newLabel: 1 } };
+    const noble = { ...entry(10005), level: { nobleLevel: 3, richLevelTypeId: 3, charmLevel: 12 } };
+    const plain = entry(10006);
+    const fakes = brandB({ routes: { [SEATED]: { code: 200, data: [newcomer, noble, plain] } } });
+    const wrapper = await mounted(fakes);
+    await clickText(wrapper, '在线列表');
+    const rows = wrapper.findAll('.user-rank__row');
+    expect(rows.map((row) => row.find('.user-rank__name').text())).toEqual([
+      '用户10002',
+      '用户10005',
+      '用户10006',
+    ]);
+    expect(wrapper.find('.badge-row').exists()).toBe(false);
+    expect(rows[0]?.find('.rimla-rank-badge__new').exists()).toBe(true);
+    expect(rows[1]?.findAll('.rimla-rank-badge__icon').map((icon) => icon.attributes('data-kind'))).toEqual([
+      'noble',
+      'rich',
+      'charm',
+    ]);
+    expect(rows[2]?.find('.rimla-rank-badge').exists()).toBe(false);
     wrapper.unmount();
   });
 });

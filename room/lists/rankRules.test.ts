@@ -5,6 +5,7 @@ import {
   dealWithNums,
   padRanking,
   placeholderRow,
+  rimlaRankBadge,
   rowActions,
   withoutSeated,
   type RowActionContext,
@@ -109,5 +110,55 @@ describe('row buttons', () => {
     { name: 'an ordinary user sees none', ctx: { can: () => false }, actions: [] },
   ])('$name', ({ ctx, actions }) => {
     expect(rowActions({ ...base, ...ctx } as RowActionContext)).toEqual(actions);
+  });
+});
+
+describe('brand B badge row', () => {
+  const tables = {
+    noble: { 1: 'noble-1.png', 3: 'noble-3.png' },
+    rich: [0, 1, 2, 3, 4, 5].map((index) => ({ userRank: `rich-${index}.png` })),
+    charm: { 0: 'charm-0.png', 1: 'charm-1.png', 2: 'charm-2.png' },
+    // Charm levels 1-5 are tier 0, 6-10 tier 1, 11 and up tier 2.
+    charmTier: (level: number) => (level > 10 ? 2 : level > 5 ? 1 : level > 0 ? 0 : -1),
+  };
+  const entry = (level: Record<string, unknown>, newLabel = 0) => ({ user: { userId: 1, newLabel }, level });
+
+  it.each([
+    {
+      name: 'noble, rich and charm icons in that order',
+      level: { nobleLevel: 3, richLevelTypeId: 3, charmLevel: 12 },
+      icons: ['noble-3.png', 'rich-2.png', 'charm-2.png'],
+    },
+    {
+      name: 'a charm tier above 0 alone opens the row',
+      level: { nobleLevel: 0, richLevelTypeId: 4, charmLevel: 7 },
+      icons: ['rich-3.png', 'charm-1.png'],
+    },
+    {
+      name: 'neither a noble level nor a charm tier above 0: no row',
+      level: { nobleLevel: 0, richLevelTypeId: 5, charmLevel: 3 },
+      icons: [],
+    },
+    {
+      name: 'rich level 1 gives index 0: no rich icon',
+      level: { nobleLevel: 1, richLevelTypeId: 1, charmLevel: 0 },
+      icons: ['noble-1.png'],
+    },
+    {
+      name: 'a level without a picture draws nothing',
+      level: { nobleLevel: 2, richLevelTypeId: 9, charmLevel: 2 },
+      icons: [],
+    },
+  ])('$name', ({ level, icons }) => {
+    const view = rimlaRankBadge(entry(level), 0, tables);
+    expect(view.newLabel).toBe(false);
+    expect(view.icons.map((icon) => icon.src)).toEqual(icons);
+  });
+
+  it('shows the newcomer label instead of the icons, and the icons only on the online tab', () => {
+    const level = { nobleLevel: 3, richLevelTypeId: 3, charmLevel: 12 };
+    expect(rimlaRankBadge(entry(level, 1), 0, tables)).toEqual({ newLabel: true, icons: [] });
+    expect(rimlaRankBadge(entry(level), 1, tables)).toEqual({ newLabel: false, icons: [] });
+    expect(rimlaRankBadge({ user: null, level: null }, 0, tables)).toEqual({ newLabel: false, icons: [] });
   });
 });

@@ -123,3 +123,39 @@ export const ACTION_TEXTS: Readonly<Record<RowAction, string>> = {
   embraceDown: '抱下旁听',
   invite: '邀请上麦',
 };
+
+/** Brand B's picture tables the online badge row reads. */
+export interface RimlaBadgeTables {
+  /** Noble badges by noble level. */
+  noble: Readonly<Record<number, string | undefined>>;
+  /** The brand's rich levels, list index 0 to 5. */
+  rich: readonly { userRank?: string }[];
+  /** Charm badges by charm tier. */
+  charm: Readonly<Record<number, string | undefined>>;
+  charmTier: (level: number) => number;
+}
+
+export interface RimlaBadgeView {
+  newLabel: boolean;
+  /** The level icons in their order: noble, rich, charm; only those with a picture. */
+  icons: { kind: 'noble' | 'rich' | 'charm'; src: string }[];
+}
+
+/** Brand B's badge row of an online entry. */
+export function rimlaRankBadge(entry: OnlineEntry, tab: number, tables: RimlaBadgeTables): RimlaBadgeView {
+  const newLabel = Number(entry.user?.newLabel) === 1;
+  const level = entry.level ?? {};
+  const noble = Number(level.nobleLevel) || 0;
+  const charmTier = tables.charmTier(Number(level.charmLevel) || 0);
+  const icons: RimlaBadgeView['icons'] = [];
+  if (tab === 0 && !newLabel && (noble > 0 || charmTier > 0)) {
+    const richIndex = (Number(level.richLevelTypeId) || 0) - 1;
+    const pictures = [
+      ['noble', noble > 0 ? tables.noble[noble] : undefined],
+      ['rich', richIndex > 0 ? tables.rich[richIndex]?.userRank : undefined],
+      ['charm', charmTier > 0 ? tables.charm[charmTier] : undefined],
+    ] as const;
+    for (const [kind, src] of pictures) if (src) icons.push({ kind, src });
+  }
+  return { newLabel, icons };
+}

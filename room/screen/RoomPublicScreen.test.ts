@@ -6,7 +6,10 @@ import type { ElemWarp } from '../../services/im/model/types';
 import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { roomInfo } from '../../services/store/testing';
 import { roomMsg } from '../../services/screenLines/testing';
+import { createApi } from '../../services/api/catalogue';
+import { buildBrandConfig } from '../../services/config/brandConfig';
 import { createFakeServices, mountWithServices, type FakeServices } from '../../ui/testing';
+import { holdRequests } from '../../ui/testing/holdRequests';
 import RoomPublicScreen from './RoomPublicScreen.vue';
 
 const ok = { code: 200, msg: '', data: null };
@@ -48,6 +51,10 @@ function notify(fakes: FakeServices, warp: ElemWarp) {
 
 const bodyOf = (request: { data: unknown }): unknown =>
   typeof request.data === 'string' ? JSON.parse(request.data) : request.data;
+
+/** What the HTTP client itself showed for refused answers. */
+const clientToasts = (fakes: FakeServices) =>
+  fakes.httpContext.events.flatMap((event) => (event.kind === 'toast' ? [event.text] : []));
 
 const sentPaths = (fakes: FakeServices) =>
   fakes.sent.map((request) => new URL(request.url, 'http://x').pathname);
@@ -220,10 +227,10 @@ describe('the input bar', () => {
   });
 
   it.each([
-    { code: 208, texts: 0, kept: '喇叭话' },
-    { code: 500, texts: 1, kept: '' },
-    { code: 200, texts: 1, kept: '' },
-  ])('a horn answered $code lets $texts text out', async ({ code, texts, kept }) => {
+    { code: 208, texts: 0, kept: '喇叭话', toasts: ['失败了'] },
+    { code: 500, texts: 1, kept: '', toasts: ['失败了'] },
+    { code: 200, texts: 1, kept: '', toasts: [] },
+  ])('a horn answered $code lets $texts text out', async ({ code, texts, kept, toasts }) => {
     const { fakes, wrapper } = mountWithServicesInRoom(
       {},
       {},
@@ -243,6 +250,7 @@ describe('the input bar', () => {
     expect(wrapper.find('[data-chat-type="BIG_TRUMPET"]').classes()).toContain('is-active');
     const trumpetLoads = sentPaths(fakes).filter((path) => path.endsWith('findTrumpet')).length;
     expect(trumpetLoads).toBe(code === 208 ? 1 : 2);
+    expect(clientToasts(fakes)).toEqual(toasts);
   });
 
   it('loads the emoji on each opening, keeps one copy, and sends only usable ones', async () => {
@@ -308,6 +316,516 @@ describe('the input bar', () => {
       { action: 1, roomId: 123 },
     ]);
   });
+
+  const boxOf = (wrapper: ReturnType<typeof mountWithServicesInRoom>['wrapper']) =>
+    wrapper.find('#message-send-input').element as HTMLTextAreaElement;
+  const sendButton = (wrapper: ReturnType<typeof mountWithServicesInRoom>['wrapper']) =>
+    wrapper.find('.screen-input__send');
+  const dialogButton = (text: string) =>
+    [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === text)!;
+
+  it.each([
+    { keys: { shiftKey: true }, name: 'Shift+Enter', texts: 1, left: '' },
+    { keys: { ctrlKey: true }, name: 'Ctrl+Enter', texts: 0, left: 'ab\n' },
+    { keys: { metaKey: true }, name: 'Meta+Enter', texts: 0, left: 'ab\n' },
+  ])('$name with the caret mid-text: $texts text out, "$left" left', async ({ keys, texts, left }) => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    await flushPromises();
+    const box = wrapper.find('#message-send-input');
+    await box.setValue('ab');
+    boxOf(wrapper).setSelectionRange(1, 1);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...keys });
+    boxOf(wrapper).dispatchEvent(event);
+    await flushPromises();
+    // Never typed by the browser itself: the bar writes the break, at the end.
+    expect(event.defaultPrevented).toBe(true);
+    expect(sentPaths(fakes).filter((path) => path.endsWith('sendTextMsg'))).toHaveLength(texts);
+    expect(boxOf(wrapper).value).toBe(left);
+  });
+
+  it('the send button acts like Enter: nothing for blanks, the prompt for a horn, and dims only its label', async () => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    await flushPromises();
+    expect(sendButton(wrapper).classes()).toContain('is-empty');
+    const box = wrapper.find('#message-send-input');
+    await box.setValue(' \n ');
+    expect(sendButton(wrapper).classes()).not.toContain('is-empty');
+    await sendButton(wrapper).trigger('click');
+    await flushPromises();
+    expect(sentPaths(fakes).some((path) => path.endsWith('sendTextMsg'))).toBe(false);
+    expect(boxOf(wrapper).value).toBe(' \n ');
+
+    await box.setValue('按钮发的');
+    await sendButton(wrapper).trigger('click');
+    await flushPromises();
+    const text = fakes.sent.find((request) => request.url.endsWith('sendTextMsg'))!;
+    expect(bodyOf(text)).toEqual({ msg: '按钮发的', groupId: 123 });
+    const usage = fakes.sent.find((request) => request.url.endsWith('/sta/be/event'))!;
+    expect(bodyOf(usage)).toEqual({
+      event: 'pc/roomPage/im/enter',
+      param: JSON.stringify({ roomId: 123, micrNumber: 9 }),
+    });
+
+    await wrapper.find('[data-chat-type="BIG_TRUMPET"]').trigger('click');
+    await box.setValue('喇叭');
+    await sendButton(wrapper).trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('确定消耗1个大喇叭发布一条弹幕吗？');
+    expect(sentPaths(fakes).filter((path) => path.endsWith('useTrumpet'))).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'refused',
+      routes: { '/im/text/sendTextMsg': { code: 500, msg: '发不出去' } },
+      usage: 0,
+      logged: 1,
+    },
+    { name: 'answered -1', routes: { '/im/text/sendTextMsg': { code: -1, msg: '' } }, usage: 0, logged: 0 },
+    { name: 'sent, usage refused', routes: { '/sta/be/event': { code: 500, msg: '' } }, usage: 1, logged: 1 },
+  ])('a text $name: usage events $usage, the text gone', async ({ routes, usage, logged }) => {
+    const { fakes, wrapper } = mountWithServicesInRoom({}, {}, routes);
+    await flushPromises();
+    await typeAndEnter(wrapper, '会失败的话');
+    expect(sentPaths(fakes).filter((path) => path.endsWith('sendTextMsg'))).toHaveLength(1);
+    expect(sentPaths(fakes).filter((path) => path.endsWith('/sta/be/event'))).toHaveLength(usage);
+    expect(fakes.logged.filter((line) => line.args[0] === '公屏消息-发送消息-err')).toHaveLength(logged);
+    expect(boxOf(wrapper).value).toBe('');
+  });
+
+  it('a horn chosen over 20 typed characters keeps them all, counts 20 against 15 and sends them whole', async () => {
+    const twenty = '一二三四五六七八九十'.repeat(2);
+    const { fakes, wrapper } = mountWithServicesInRoom(
+      {},
+      {},
+      { '/chatroom/useTrumpet': { code: 200, msg: '' } },
+    );
+    await flushPromises();
+    const box = wrapper.find('#message-send-input');
+    await box.setValue(twenty);
+    expect(box.attributes('placeholder')).toBe('输入消息…（换行用Ctl+Enter键）');
+    await wrapper.find('[data-chat-type="BIG_TRUMPET"]').trigger('click');
+    expect(boxOf(wrapper).value).toBe(twenty);
+    expect(box.attributes('maxlength')).toBe('15');
+    expect(box.attributes('placeholder')).toBe('500栗栗豆一次，优先消耗已有次数（换行用Ctl+Enter键）');
+    expect(wrapper.find('.el-input__count').text()).toBe('20 / 15');
+    await box.trigger('keydown', { key: 'Enter' });
+    dialogButton('确定').click();
+    await flushPromises();
+    const horn = fakes.sent.find((request) => request.url.endsWith('useTrumpet'))!;
+    expect(bodyOf(horn)).toEqual({ trumpetEnum: 'BIG_TRUMPET', msg: twenty, roomId: 123 });
+    const text = fakes.sent.find((request) => request.url.endsWith('sendTextMsg'))!;
+    expect(bodyOf(text)).toEqual({ msg: twenty, groupId: 123 });
+  });
+
+  it('the horn prompt prices a horn not owned, and "返回" sends nothing', async () => {
+    const { fakes, wrapper } = mountWithServicesInRoom(
+      {},
+      {},
+      {
+        '/chatroom/findTrumpet': {
+          code: 200,
+          data: { trumpetVOList: [{ trumpetEnum: 'SUPER_BIG_TRUMPET', price: 2000, cnt: 0 }] },
+        },
+      },
+    );
+    await flushPromises();
+    expect(wrapper.find('[data-chat-type="SUPER_BIG_TRUMPET"]').text()).toBe('(0)');
+    await wrapper.find('[data-chat-type="SUPER_BIG_TRUMPET"]').trigger('click');
+    await typeAndEnter(wrapper, '超级喇叭');
+    expect(document.body.textContent).toContain('确定花费2000栗栗豆，使用超级大喇叭发布一条弹幕吗？');
+    dialogButton('返回').click();
+    await flushPromises();
+    expect(sentPaths(fakes).some((path) => path.endsWith('useTrumpet') || path.endsWith('sendTextMsg'))).toBe(
+      false,
+    );
+    expect(boxOf(wrapper).value).toBe('超级喇叭');
+    await wrapper.find('[data-chat-type=""]').trigger('click');
+    await typeAndEnter(wrapper, '普通的');
+    expect(bodyOf(fakes.sent.find((request) => request.url.endsWith('sendTextMsg'))!)).toEqual({
+      msg: '普通的',
+      groupId: 123,
+    });
+  });
+
+  it('starts its loads before the opening lines ask for the battle', async () => {
+    const { fakes } = mountWithServicesInRoom(
+      { micrNumber: 2 },
+      { notices: ['公告'] },
+      { '/voiRoom/pk/getProgress': { code: 200, data: { status: 0 } } },
+    );
+    await flushPromises();
+    const paths = sentPaths(fakes);
+    const battle = paths.findIndex((path) => path.endsWith('/pk/getProgress'));
+    expect(battle).toBeGreaterThan(paths.findIndex((path) => path.endsWith('findTrumpet')));
+    expect(battle).toBeGreaterThan(paths.findIndex((path) => path.endsWith('/voiEmoticons/tab')));
+  });
+
+  describe('the emoji panel', () => {
+    const tabs = {
+      code: 200,
+      data: [
+        { type: 0, name: '默认', icon: 'https://cdn.test/t0.png' },
+        { type: 1, name: '贵族', icon: 'https://cdn.test/t1.png' },
+      ],
+    };
+    /** Tab 1's crown is locked until `unlocked` is set. */
+    function emojiRoutes(state: { unlocked: boolean }) {
+      return {
+        '/voiEmoticons/tab': tabs,
+        '/voiEmoticons/listByType': (request: { params: unknown }) => {
+          const type = (request.params as { type?: unknown } | undefined)?.type;
+          const data =
+            type === 1
+              ? [
+                  {
+                    id: 9,
+                    icon: 'https://cdn.test/e9.png',
+                    name: '王冠',
+                    usable: state.unlocked ? 1 : 0,
+                    hint: '贵族专属',
+                  },
+                ]
+              : [{ id: 1, icon: 'https://cdn.test/e1.png', name: '笑', usable: 1 }];
+          return { body: { code: 200, data } };
+        },
+      };
+    }
+    const ids = (wrapper: ReturnType<typeof mountWithServicesInRoom>['wrapper']) =>
+      wrapper.findAll('[data-emoji]').map((item) => item.attributes('data-emoji'));
+
+    async function hoverOpen(wrapper: ReturnType<typeof mountWithServicesInRoom>['wrapper']) {
+      await wrapper.find('.screen-input__emoji').trigger('mouseenter');
+      await vi.advanceTimersByTimeAsync(300);
+    }
+
+    it('loads the tabs in order, switches tabs, and goes back to tab 0 300 ms after closing', async () => {
+      vi.useFakeTimers();
+      try {
+        const hold = { on: false };
+        const holding = holdRequests((url) => hold.on && url.includes('/voiEmoticons/tab'));
+        const { fakes, wrapper } = mountWithServicesInRoom({}, {}, emojiRoutes({ unlocked: false }), [], {
+          gate: holding.gate,
+        });
+        await vi.runAllTimersAsync();
+        const lists = () =>
+          fakes.sent
+            .filter((request) => request.url.includes('/voiEmoticons/listByType'))
+            .map((request) => (request.params as { type?: unknown }).type);
+        expect(lists()).toEqual([0, 1]);
+        await hoverOpen(wrapper);
+        expect(lists()).toEqual([0, 1, 0, 1]);
+        expect(ids(wrapper)).toEqual(['1']);
+        const tabIcons = wrapper.findAll('.emoji-panel__tab');
+        expect(tabIcons.map((tab) => tab.attributes('title'))).toEqual(['默认', '贵族']);
+        await tabIcons[1]!.trigger('click');
+        expect(ids(wrapper)).toEqual(['9']);
+        expect(wrapper.findAll('.emoji-panel__tab')[1]!.classes()).toContain('is-active');
+
+        // Closed for 300 ms: tab 0 again, before the next opening's load has answered.
+        hold.on = true;
+        await wrapper.find('.emoji-panel').trigger('mouseleave');
+        await vi.advanceTimersByTimeAsync(200);
+        expect(wrapper.find('.emoji-panel').exists()).toBe(false);
+        await vi.advanceTimersByTimeAsync(300);
+        await hoverOpen(wrapper);
+        expect(holding.held).toHaveLength(1);
+        expect(ids(wrapper)).toEqual(['1']);
+        expect(wrapper.findAll('.emoji-panel__tab')[0]!.classes()).toContain('is-active');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('stays open while the pointer crosses from the button to the panel, and closes when it leaves both', async () => {
+      vi.useFakeTimers();
+      try {
+        const { wrapper } = mountWithServicesInRoom();
+        await vi.runAllTimersAsync();
+        await wrapper.find('.screen-input__emoji').trigger('mouseenter');
+        await vi.advanceTimersByTimeAsync(299);
+        await wrapper.find('.screen-input__emoji img').trigger('click');
+        expect(wrapper.find('.emoji-panel').exists()).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(wrapper.find('.emoji-panel').exists()).toBe(true);
+        await wrapper.find('.screen-input__emoji').trigger('mouseleave');
+        await wrapper.find('.emoji-panel').trigger('mouseenter');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(wrapper.find('.emoji-panel').exists()).toBe(true);
+        await wrapper.find('.emoji-panel').trigger('mouseleave');
+        await wrapper.find('.screen-input__emoji').trigger('mouseenter');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(wrapper.find('.emoji-panel').exists()).toBe(true);
+        await wrapper.find('.screen-input__emoji').trigger('mouseleave');
+        await vi.advanceTimersByTimeAsync(200);
+        expect(wrapper.find('.emoji-panel').exists()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('shows a locked emoji greyed with its lock and its hint after 1000 ms, and an emoji unlocked later as usable', async () => {
+      vi.useFakeTimers();
+      try {
+        const state = { unlocked: false };
+        const { fakes, wrapper } = mountWithServicesInRoom({}, {}, emojiRoutes(state));
+        await vi.runAllTimersAsync();
+        await hoverOpen(wrapper);
+        await wrapper.findAll('.emoji-panel__tab')[1]!.trigger('click');
+        const crown = () => wrapper.find('[data-emoji="9"]');
+        expect(crown().classes()).toContain('is-locked');
+        expect(crown().find('.emoji-panel__lock').exists()).toBe(true);
+        await crown().trigger('mouseenter');
+        await vi.advanceTimersByTimeAsync(999);
+        expect(document.body.textContent).not.toContain('贵族专属');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(document.body.textContent).toContain('贵族专属');
+        await crown().trigger('click');
+        await vi.runAllTimersAsync();
+        expect(sentPaths(fakes).some((path) => path.endsWith('/voiEmoticons/send'))).toBe(false);
+
+        state.unlocked = true;
+        await wrapper.find('.emoji-panel').trigger('mouseleave');
+        await vi.advanceTimersByTimeAsync(500);
+        await hoverOpen(wrapper);
+        await wrapper.findAll('.emoji-panel__tab')[1]!.trigger('click');
+        expect(crown().classes()).not.toContain('is-locked');
+        await crown().trigger('click');
+        await vi.runAllTimersAsync();
+        expect(bodyOf(fakes.sent.find((request) => request.url.endsWith('/voiEmoticons/send'))!)).toEqual({
+          roomId: 123,
+          id: 9,
+        });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('keeps the latest load when an older one answers last', async () => {
+      vi.useFakeTimers();
+      try {
+        const state = { unlocked: false };
+        // Holds the second list (tab 1) of each load.
+        let lists = 0;
+        const holding = holdRequests((url) => url.includes('listByType') && ++lists % 2 === 0);
+        const { wrapper } = mountWithServicesInRoom({}, {}, emojiRoutes(state), [], { gate: holding.gate });
+        await vi.advanceTimersByTimeAsync(0);
+        await hoverOpen(wrapper);
+        // The creation's load and the opening's wait on tab 1; the opening's sees the crown unlocked.
+        expect(holding.held).toHaveLength(2);
+        state.unlocked = true;
+        await holding.held[1]!.release();
+        state.unlocked = false;
+        await holding.held[0]!.release();
+        await vi.runAllTimersAsync();
+        await wrapper.findAll('.emoji-panel__tab')[1]!.trigger('click');
+        expect(wrapper.find('[data-emoji="9"]').classes()).not.toContain('is-locked');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('stays open, as it was, when sending an emoji fails', async () => {
+      vi.useFakeTimers();
+      try {
+        const { fakes, wrapper } = mountWithServicesInRoom(
+          {},
+          {},
+          { '/voiEmoticons/send': { code: 500, msg: '发送失败' } },
+        );
+        await vi.runAllTimersAsync();
+        await hoverOpen(wrapper);
+        await wrapper.find('[data-emoji="1"]').trigger('click');
+        await vi.runAllTimersAsync();
+        expect(sentPaths(fakes).filter((path) => path.endsWith('/voiEmoticons/send'))).toHaveLength(1);
+        expect(wrapper.find('.emoji-panel').exists()).toBe(true);
+        expect(ids(wrapper)).toEqual(['1', '2']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('brand B: one list loaded at creation only, no tabs, no horns', async () => {
+      vi.useFakeTimers();
+      try {
+        const { fakes, wrapper } = mountWithServicesInRoom(
+          {},
+          {},
+          {
+            '/voiEmoticons/list': {
+              code: 200,
+              data: { list: [{ id: 5, icon: 'https://cdn.test/e5.png', name: '哈' }] },
+            },
+          },
+          [],
+          { rimla: true },
+        );
+        await vi.runAllTimersAsync();
+        const emojiLoads = () => sentPaths(fakes).filter((path) => path.includes('/voiEmoticons/'));
+        expect(emojiLoads()).toHaveLength(1);
+        expect(emojiLoads()[0]).toMatch(/\/voiEmoticons\/list$/);
+        await hoverOpen(wrapper);
+        await hoverOpen(wrapper);
+        expect(emojiLoads()).toHaveLength(1);
+        expect(ids(wrapper)).toEqual(['5']);
+        expect(wrapper.find('.emoji-panel__tabs').exists()).toBe(false);
+        expect(wrapper.find('[data-chat-type]').exists()).toBe(false);
+        expect(sentPaths(fakes).some((path) => path.endsWith('findTrumpet'))).toBe(false);
+        await wrapper.find('[data-emoji="5"]').trigger('click');
+        await vi.runAllTimersAsync();
+        expect(bodyOf(fakes.sent.find((request) => request.url.endsWith('/voiEmoticons/send'))!)).toEqual({
+          roomId: 123,
+          id: 5,
+        });
+        expect(wrapper.find('.emoji-panel').exists()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('the screen switch', () => {
+    const entryOn = (wrapper: ReturnType<typeof mountWithServicesInRoom>['wrapper']) =>
+      wrapper.find('.screen-input__state').attributes('data-on');
+
+    it('is there only with the permission', async () => {
+      const { wrapper } = mountWithServicesInRoom();
+      await flushPromises();
+      expect(wrapper.find('.screen-input__settings').exists()).toBe(false);
+    });
+
+    it('shows its switch on while the screen is off, and "取消" keeps the screen on', async () => {
+      const { fakes, wrapper } = mountWithServicesInRoom({ screenSwitch: 2 }, {}, {}, ['ROOM_CLOSE_SCREEN']);
+      await flushPromises();
+      await wrapper.find('.screen-input__settings').trigger('click');
+      expect(wrapper.find('.screen-input__menu').text()).toBe('关闭公屏消息');
+      expect(entryOn(wrapper)).toBe('true');
+      await wrapper.find('.screen-input__menu').trigger('click');
+      await flushPromises();
+      await wrapper.find('.screen-input__settings').trigger('click');
+      expect(entryOn(wrapper)).toBe('false');
+      await wrapper.find('.screen-input__menu').trigger('click');
+      dialogButton('取消').click();
+      await flushPromises();
+      const actions = fakes.sent
+        .filter((request) => request.url.endsWith('/switch/screen/switch'))
+        .map((request) => (bodyOf(request) as { action: number }).action);
+      expect(actions).toEqual([1]);
+      await wrapper.find('.screen-input__settings').trigger('click');
+      expect(entryOn(wrapper)).toBe('false');
+    });
+
+    it.each([
+      { name: 'refused', answer: { code: 500, msg: '没有权限' }, logged: 1 },
+      { name: 'answered -1', answer: { code: -1, msg: '' }, logged: 0 },
+    ])('changes nothing when the switch is $name', async ({ answer, logged }) => {
+      const { fakes, wrapper } = mountWithServicesInRoom(
+        { screenSwitch: 2 },
+        {},
+        { '/switch/screen/switch': answer },
+        ['ROOM_CLOSE_SCREEN'],
+      );
+      await flushPromises();
+      await wrapper.find('.screen-input__settings').trigger('click');
+      await wrapper.find('.screen-input__menu').trigger('click');
+      await flushPromises();
+      expect(fakes.logged.filter((line) => line.args[0] === '公屏消息-开启公屏-err')).toHaveLength(logged);
+      await wrapper.find('.screen-input__settings').trigger('click');
+      expect(entryOn(wrapper)).toBe('true');
+      expect(wrapper.text()).toContain('此房间公屏消息已关闭');
+    });
+
+    it('closes its menu on a click elsewhere', async () => {
+      const { wrapper } = mountWithServicesInRoom({}, {}, {}, ['ROOM_CLOSE_SCREEN']);
+      await flushPromises();
+      await wrapper.find('.screen-input__settings').trigger('click');
+      expect(wrapper.find('.screen-input__menu').exists()).toBe(true);
+      await wrapper.find('#message-send-input').trigger('click');
+      expect(wrapper.find('.screen-input__menu').exists()).toBe(false);
+    });
+  });
+
+  describe('the paste menu', () => {
+    async function pasteAt(
+      wrapper: ReturnType<typeof mountWithServicesInRoom>['wrapper'],
+      clipboard: string,
+      select: [number, number],
+    ) {
+      vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue(clipboard);
+      boxOf(wrapper).setSelectionRange(...select);
+      await wrapper.find('.screen-input__box').trigger('contextmenu');
+      await flushPromises();
+      const entry = wrapper.find('.screen-input__paste');
+      expect(entry.text()).toBe('粘贴');
+      await entry.trigger('click');
+      await flushPromises();
+    }
+
+    it.each([
+      { name: 'at the caret', typed: '前后', select: [1, 1], pasted: '贴上', text: '前贴上后', caret: 3 },
+      {
+        name: 'over the selection',
+        typed: 'hello world',
+        select: [6, 11],
+        pasted: 'there',
+        text: 'hello there',
+        caret: 11,
+      },
+      {
+        name: 'cut to 300',
+        typed: 'x'.repeat(290),
+        select: [290, 290],
+        pasted: 'p'.repeat(20),
+        text: 'x'.repeat(290) + 'p'.repeat(10),
+        caret: 300,
+      },
+    ] as const)(
+      'puts the clipboard $name and the caret after it',
+      async ({ typed, select, pasted, text, caret }) => {
+        const { wrapper } = mountWithServicesInRoom();
+        await flushPromises();
+        await wrapper.find('#message-send-input').setValue(typed);
+        await pasteAt(wrapper, pasted, [...select]);
+        expect(boxOf(wrapper).value).toBe(text);
+        expect(boxOf(wrapper).selectionStart).toBe(caret);
+        expect(document.activeElement).toBe(boxOf(wrapper));
+        expect(wrapper.find('.screen-input__paste').exists()).toBe(false);
+      },
+    );
+
+    it('cuts to 300, not 15, while a horn is chosen, and the text is what a send takes', async () => {
+      const { fakes, wrapper } = mountWithServicesInRoom(
+        {},
+        {},
+        { '/chatroom/useTrumpet': { code: 200, msg: '' } },
+      );
+      await flushPromises();
+      await wrapper.find('[data-chat-type="BIG_TRUMPET"]').trigger('click');
+      await wrapper.find('#message-send-input').setValue('a'.repeat(290));
+      await pasteAt(wrapper, 'b'.repeat(20), [0, 0]);
+      const expected = ('b'.repeat(20) + 'a'.repeat(290)).slice(0, 300);
+      expect(boxOf(wrapper).value).toBe(expected);
+      await sendButton(wrapper).trigger('click');
+      dialogButton('确定').click();
+      await flushPromises();
+      expect(bodyOf(fakes.sent.find((request) => request.url.endsWith('sendTextMsg'))!)).toEqual({
+        msg: expected,
+        groupId: 123,
+      });
+    });
+
+    it('closes on a click elsewhere without pasting', async () => {
+      const { wrapper } = mountWithServicesInRoom();
+      await flushPromises();
+      vi.spyOn(navigator.clipboard, 'readText').mockResolvedValue('不贴');
+      await wrapper.find('.screen-input__box').trigger('contextmenu');
+      await flushPromises();
+      expect(wrapper.find('.screen-input__paste').exists()).toBe(true);
+      await wrapper.find('.screen-input__tools').trigger('click');
+      expect(wrapper.find('.screen-input__paste').exists()).toBe(false);
+      expect(boxOf(wrapper).value).toBe('');
+    });
+  });
 });
 
 function mountWithServicesInRoom(
@@ -315,11 +833,27 @@ function mountWithServicesInRoom(
   extra: Parameters<typeof roomInfo>[1] = {},
   routes: Record<string, unknown> = {},
   permission: string[] = [],
+  options: { gate?: ReturnType<typeof holdRequests>['gate']; rimla?: boolean } = {},
 ) {
-  const fakes = createFakeServices({ routes: { ...baseRoutes, ...routes } });
+  const fakes = createFakeServices({ routes: { ...baseRoutes, ...routes }, gate: options.gate });
+  if (options.rimla) asRimla(fakes);
   fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo(voiRoom, extra) });
   fakes.store.commit('SET_PREMISSION', permission);
   const { wrapper } = mountWithServices(RoomPublicScreen, { fakes, attachTo: document.body });
   mounted = wrapper;
   return { wrapper, fakes };
+}
+
+/** Brand B over the same fake network: its catalogue, its brand texts and pictures. */
+function asRimla(fakes: FakeServices): void {
+  fakes.services.isTolva = false;
+  fakes.services.brand = buildBrandConfig('rimla', {
+    defaultIconUrl: 'https://img.example/default-icon.png',
+  });
+  fakes.services.api = createApi({
+    isTolva: false,
+    http: fakes.services.http,
+    context: () => fakes.httpContext,
+    statisticsBaseUrl: 'http://stats.test',
+  });
 }

@@ -70,10 +70,16 @@ export function useInputBar() {
     }
   }
 
+  // Panel openings overlap their loads; only the latest one may replace the lists, or a slow older
+  // answer would bring back an emoji's old lock.
+  let emojiLoad = 0;
+
   async function loadEmoji(): Promise<void> {
+    const load = ++emojiLoad;
     try {
       if (!isTolva) {
         const answer = await api.Room.toGetEmojiList<{ list?: unknown[] }>();
+        if (load !== emojiLoad) return;
         emojiLists.value = [listOf<unknown>(answer.data?.list).flatMap((item) => emojiOf(item) ?? [])];
         return;
       }
@@ -83,8 +89,10 @@ export function useInputBar() {
       // One after the other, in tab order, as the panel shows them.
       for (let type = 0; type < tabList.length; type++) {
         const answer = await api.Room.toGetEmojiList<unknown[]>({ type });
+        if (load !== emojiLoad) return;
         lists.push(listOf<unknown>(answer.data).flatMap((item) => emojiOf(item) ?? []));
       }
+      if (load !== emojiLoad) return;
       emojiTabList.value = tabList.map((tab) => ({ ...tab, icon: remotePicture(tab.icon) ?? '' }));
       emojiLists.value = lists;
       emojiActiveType.value = 0;
@@ -109,7 +117,9 @@ export function useInputBar() {
     }
     messageInfo.value = '';
     try {
-      await api.Room.toSendTextMsg({ msg, groupId: roomId() });
+      const answer = await api.Room.toSendTextMsg({ msg, groupId: roomId() });
+      // -1 and 402 also resolve, but no text went out.
+      if (Number(answer.code) !== 200) return;
       await api.Qel.handleEvent({
         event: 'pc/roomPage/im/enter',
         param: JSON.stringify({ roomId: roomId(), micrNumber: store.getters.micrNumber }),

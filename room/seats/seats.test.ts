@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { RoomServiceKey } from '../../services/serviceCenter';
 import type { MicSeat } from '../../services/store/types';
 import { createFakeServices, mountWithServices, type FakeServices } from '../../ui/testing';
 import HostTemplate from './HostTemplate.vue';
+import KtvHostTemplate from './KtvHostTemplate.vue';
 import MicTemplate from './MicTemplate.vue';
 
 const LOCAL = 10001;
@@ -119,6 +121,34 @@ describe('the seat widgets', () => {
     boss.wrapper.unmount();
   });
 
+  it.each([
+    {
+      name: 'a host seat with a voiceprint colour',
+      widget: HostTemplate,
+      color: 2,
+      file: /\/room\/voiceprint-recharge-2\.svga$/,
+    },
+    { name: 'a host seat without one', widget: HostTemplate, color: 0, file: /tolva-sound-wave\.json$/ },
+    {
+      name: 'the singing room’s host seat, colour or not',
+      widget: KtvHostTemplate,
+      color: 2,
+      file: /tolva-sound-wave\.json$/,
+    },
+  ])('wave: $name', async ({ widget, color, file }) => {
+    const fakes = fakesIn();
+    const { wrapper } = mountWithServices(widget, {
+      fakes,
+      props: { hostInfo: seat({ index: 0, micCircleColor: color }) },
+    });
+    speak(fakes, GUEST);
+    await settle();
+    expect(wrapper.find(`[id="9-sound-wave-${GUEST}"]`).exists()).toBe(true);
+    expect(fakes.animation.plays().map((play) => [play.url, play.loops])).toEqual([
+      [expect.stringMatching(file), 0],
+    ]);
+  });
+
   it('moves its subscription to the voice service the room switches to, and removes it from that one', async () => {
     const fakes = fakesIn();
     const agoraOff = vi.spyOn(fakes.agora.service, 'off');
@@ -142,29 +172,57 @@ describe('the seat widgets', () => {
     expect(agoraOff).toHaveBeenCalledTimes(1);
   });
 
-  it('starts the seat frame once: not again when the column marks it running or the same file still runs', async () => {
+  const FRAME = 'https://img.example/frame.svga';
+  const OTHER = 'https://img.example/other.svga';
+  it.each([
+    {
+      name: 'a guest seat starts its frame on each change the column does not mark running, on one player',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      index: 3,
+      hasInit: false,
+      changes: [
+        { hasInit: true, loveNumber: 5 },
+        { mcStatus: 2 },
+        { seatF: OTHER },
+        { seatF: 'javascript:alert(1)' },
+      ],
+      plays: [FRAME, FRAME, OTHER],
+      players: 1,
+    },
+    {
+      name: 'a guest seat created with its frame running starts nothing',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      index: 3,
+      hasInit: true,
+      changes: [{ hasInit: true, loveNumber: 5 }],
+      plays: [],
+      players: 0,
+    },
+    {
+      name: 'a host seat loads its frame at creation whatever hasInit says, a fresh player each time',
+      widget: HostTemplate,
+      prop: 'hostInfo',
+      index: 0,
+      hasInit: true,
+      changes: [{ hasInit: true, loveNumber: 5 }, { seatF: OTHER }],
+      plays: [FRAME, OTHER],
+      players: 2,
+    },
+  ])('frame: $name', async ({ widget, prop, index, hasInit, changes, plays, players }) => {
     const fakes = fakesIn();
-    const framed = seat({ isShowSvga: true, seatF: 'https://img.example/frame.svga', hasInit: false });
-    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo: framed } });
+    const framed = seat({ index, isShowSvga: true, seatF: FRAME, hasInit });
+    const { wrapper } = mountWithServices(widget, { fakes, props: { [prop]: framed } });
     await settle();
-    expect(fakes.animation.plays().map((play) => [play.url, play.loops])).toEqual([
-      ['https://img.example/frame.svga', 0],
-    ]);
-    fakes.animation.plays()[0]?.started();
-    await wrapper.setProps({ micInfo: { ...framed, hasInit: true, loveNumber: 5 } });
-    await wrapper.setProps({ micInfo: { ...framed, mcStatus: 2 } });
-    await settle();
-    expect(fakes.animation.plays()).toHaveLength(1);
-    await wrapper.setProps({ micInfo: { ...framed, seatF: 'https://img.example/other.svga' } });
-    await settle();
-    expect(fakes.animation.plays().map((play) => play.url)).toEqual([
-      'https://img.example/frame.svga',
-      'https://img.example/other.svga',
-    ]);
-    expect(fakes.animation.created).toHaveLength(1);
-    await wrapper.setProps({ micInfo: { ...framed, seatF: 'javascript:alert(1)', hasInit: false } });
-    await settle();
-    expect(fakes.animation.plays()).toHaveLength(2);
+    for (const change of changes) {
+      await wrapper.setProps({ [prop]: { ...framed, hasInit: false, ...change } });
+      await settle();
+    }
+    expect(fakes.animation.plays().map((play) => [play.url, play.loops])).toEqual(
+      plays.map((url) => [url, 0]),
+    );
+    expect(fakes.animation.created).toHaveLength(players);
   });
 
   const game = (vcType: number, content: unknown, fromUid = String(GUEST)) => ({
@@ -218,16 +276,110 @@ describe('the seat widgets', () => {
     expect(wrapper.find('.mic-template__emo').exists()).toBe(false);
   });
 
-  it('a host seat in the cross-room PK ignores games and magic faces but plays the voice light', async () => {
+  it.each([
+    {
+      name: 'a host seat ignores games and magic faces but plays the voice light',
+      widget: HostTemplate,
+      props: { hostInfo: seat({ index: 0 }) },
+      plays: [/voice-light\.svga$/],
+      face: false,
+    },
+    {
+      name: 'a guest seat shows all four',
+      widget: MicTemplate,
+      props: { micInfo: seat() },
+      plays: [/touzi-3\.svga/, /caiquan-2\.svga/, /voice-light\.svga$/],
+      face: true,
+    },
+  ])('in the cross-room PK $name', async ({ widget, props, plays, face }) => {
     const fakes = fakesIn({ micrNumber: 5 });
-    mountWithServices(HostTemplate, { fakes, props: { hostInfo: seat({ index: 0 }) } });
+    const { wrapper } = mountWithServices(widget, { fakes, props });
     fakes.serviceCenter.notify(RoomServiceKey.onRoomGameTouZi, game(29, '3'));
-    fakes.serviceCenter.notify(RoomServiceKey.onRoomGameMagicFace, game(94, 'https://img.example/x.gif'));
+    await settle();
+    fakes.serviceCenter.notify(RoomServiceKey.onRoomGameCaiQuan, game(30, '2'));
+    await settle();
     fakes.serviceCenter.notify(RoomServiceKey.onBaoDeng, game(72, ''));
     await settle();
-    expect(fakes.animation.plays().map((play) => play.url)).toEqual([
-      expect.stringMatching(/voice-light\.svga$/),
-    ]);
+    fakes.serviceCenter.notify(RoomServiceKey.onRoomGameMagicFace, game(94, 'https://img.example/x.gif'));
+    await settle();
+    expect(fakes.animation.plays().map((play) => play.url)).toEqual(
+      plays.map((file) => expect.stringMatching(file)),
+    );
+    expect(wrapper.find('img[src="https://img.example/x.gif"]').exists()).toBe(face);
+  });
+
+  const STILL = 'https://img.example/still.png';
+  it.each([
+    {
+      name: 'a guest seat',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      micrNumber: 9,
+      isShowSvga: false,
+      shown: true,
+    },
+    {
+      name: 'a guest seat with a frame animation',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      micrNumber: 9,
+      isShowSvga: true,
+      shown: false,
+    },
+    {
+      name: 'a guest seat of the cross-room PK',
+      widget: MicTemplate,
+      prop: 'micInfo',
+      micrNumber: 5,
+      isShowSvga: false,
+      shown: false,
+    },
+    {
+      name: 'a host seat of the cross-room PK',
+      widget: HostTemplate,
+      prop: 'hostInfo',
+      micrNumber: 5,
+      isShowSvga: false,
+      shown: true,
+    },
+    {
+      name: 'a host seat with a frame animation',
+      widget: HostTemplate,
+      prop: 'hostInfo',
+      micrNumber: 9,
+      isShowSvga: true,
+      shown: false,
+    },
+  ])('still frame: $name', ({ widget, prop, micrNumber, isShowSvga, shown }) => {
+    const fakes = fakesIn({ micrNumber });
+    const { wrapper } = mountWithServices(widget, {
+      fakes,
+      props: { [prop]: seat({ index: prop === 'hostInfo' ? 0 : 3, seatFrame: STILL, isShowSvga }) },
+    });
+    expect(wrapper.find(`img[src="${STILL}"]`).exists()).toBe(shown);
+  });
+
+  it.each([
+    { name: 'open: the boss picture, gold', mcStatus: 1, picture: '老板位', caption: '老板位', boss: true },
+    { name: 'locked: the locked picture', mcStatus: 3, picture: '已上锁', caption: '已上锁', boss: false },
+    {
+      name: 'muted: no picture, the caption still',
+      mcStatus: 2,
+      picture: undefined,
+      caption: '老板位',
+      boss: false,
+    },
+  ])('the empty boss seat $name', ({ mcStatus, picture, caption, boss }) => {
+    const fakes = fakesIn({ bossSeat: true });
+    const { wrapper } = mountWithServices(MicTemplate, {
+      fakes,
+      props: { micInfo: seat({ index: 8, userId: 0, userName: '', mcStatus }) },
+    });
+    expect(wrapper.findAll('.mic-template__seat img').map((img) => img.attributes('alt'))).toEqual(
+      picture ? [picture] : [],
+    );
+    expect(wrapper.find('.mic-template__caption').text()).toBe(caption);
+    expect(wrapper.classes('mic-template--boss')).toBe(boss);
   });
 
   it('opens the occupant’s card and wraps the avatar for the fly-mic effect', async () => {
@@ -249,9 +401,18 @@ describe('the seat widgets', () => {
       .filter((request) => /IMChat\/(upMic|moveMic|upMicByUpMicType|changeMicType)$/.test(request.url))
       .map((request) => [request.url.replace(/^.*\//, ''), request.data]);
 
-  async function openMenu(fakes: FakeServices, micInfo: MicSeat) {
-    const { wrapper } = mountWithServices(MicTemplate, { fakes, props: { micInfo } });
+  /** Clicks the seat's picture and lets the drop-down open. */
+  async function clickPicture(wrapper: VueWrapper): Promise<void> {
     await wrapper.find('.seat-menu__trigger img').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+  }
+
+  async function openMenu(fakes: FakeServices, micInfo: MicSeat, host = false) {
+    const { wrapper } = host
+      ? mountWithServices(HostTemplate, { fakes, props: { hostInfo: micInfo } })
+      : mountWithServices(MicTemplate, { fakes, props: { micInfo } });
+    await clickPicture(wrapper);
     return wrapper;
   }
 
@@ -292,15 +453,50 @@ describe('the seat widgets', () => {
       choose: ['upMic'],
       sent: [['upMicByUpMicType', JSON.stringify({ roomId: 5001, micId: 5 })]],
     },
-  ])('menu: $name', async ({ room, perms, mine, items, toasts = [], choose = [], sent = [] }) => {
+    {
+      name: 'queue mode, the host on seat 0: 上麦 on a guest seat moves',
+      room: {},
+      perms: [],
+      mine: 0,
+      items: ['上麦'],
+      choose: ['upMic'],
+      sent: [['moveMic', JSON.stringify({ roomId: 5001, micId: 5 })]],
+    },
+    {
+      name: 'host seat, queue mode, a guest seated: the toast and no 上麦',
+      host: true,
+      room: {},
+      perms: ['ROOM_MIC_USER_UP'],
+      mine: 3,
+      items: ['抱麦'],
+      toasts: ['排麦模式下不能移动麦位哦~'],
+    },
+    {
+      name: 'host seat, queue mode, a seated manager: 上麦 moves to seat 0',
+      host: true,
+      room: {},
+      perms: ['ROOM_MIC_AUTO_MIC'],
+      mine: 3,
+      items: ['上麦'],
+      choose: ['upMic'],
+      sent: [['moveMic', JSON.stringify({ roomId: 5001, micId: 0 })]],
+    },
+  ])('menu: $name', async ({ host, room, perms, mine, items, toasts = [], choose = [], sent = [] }) => {
     const fakes = fakesIn(room, perms);
     if (mine !== undefined) fakes.store.commit('room/SET_MY_MICINFO', seat({ index: mine, userId: LOCAL }));
-    const wrapper = await openMenu(fakes, seat({ index: 5, userId: 0, userName: '' }));
-    expect(wrapper.findAll('.seat-menu__item').map((item) => item.text())).toEqual(items);
+    const wrapper = await openMenu(fakes, seat({ index: host ? 0 : 5, userId: 0, userName: '' }), host);
+    const shown = wrapper.findAll('.seat-menu__item');
+    expect(shown.map((item) => item.text())).toEqual(items);
+    // A separator line above every item after the first.
+    expect(
+      wrapper
+        .findAll('.el-dropdown-menu > li')
+        .map((li) => (li.classes('el-dropdown-menu__item--divided') ? '—' : li.text())),
+    ).toEqual(items.flatMap((text, position) => (position > 0 ? ['—', text] : [text])));
     expect(fakes.toasts.map((toast) => toast.text)).toEqual(toasts);
     for (const item of choose) {
-      if (!wrapper.find('.seat-menu__list').exists())
-        await wrapper.find('.seat-menu__trigger img').trigger('click');
+      const shown = wrapper.find('.seat-menu__item');
+      if (!shown.exists() || !shown.isVisible()) await clickPicture(wrapper);
       await wrapper.find(`[data-item="${item}"]`).trigger('click');
     }
     await vi.runAllTimersAsync();

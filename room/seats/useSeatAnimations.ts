@@ -22,12 +22,14 @@ import { CROSS_ROOM_PK, hasVoiceprint, isOccupied } from './seatRules';
 export const MAGIC_FACE_MS = 3000;
 const DICE_VC_TYPE = 29;
 
+type Layer = Readonly<Ref<HTMLElement | null | undefined>>;
+
 export interface SeatLayers {
-  wave: Ref<HTMLElement | undefined>;
-  waveCanvas: Ref<HTMLElement | undefined>;
-  frame: Ref<HTMLElement | undefined>;
-  game: Ref<HTMLElement | undefined>;
-  voiceLight: Ref<HTMLElement | undefined>;
+  wave: Layer;
+  waveCanvas: Layer;
+  frame: Layer;
+  game: Layer;
+  voiceLight: Layer;
 }
 
 export interface SeatAnimationOptions {
@@ -53,9 +55,9 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
   const isShowVoiceLight = ref(false);
   let emoTimer: TimerHandle | undefined;
   let ended = false;
+  const shown = { game: isShowAnimation, voiceLight: isShowVoiceLight };
   // The latest effect of each layer: an older one that settles afterwards leaves the layer alone.
-  let gamePlays = 0;
-  let lightPlays = 0;
+  const effectPlays = { game: 0, voiceLight: 0 };
 
   // ---- players ----
   let wave: AnimationPlayerPort | undefined;
@@ -115,33 +117,39 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
     const url = remotePicture(seatNow.seatF);
     if (!url || !isOccupied(seatNow)) return;
     if (!force && (!seatNow.isShowSvga || seatNow.hasInit)) return;
-    void nextTick(() => {
-      const held = players.frame;
-      // A frame already running this file is left running.
-      if (guest && held?.player.busy && held.player.url === url && held.element === layers.frame.value)
-        return;
-      void playerOf('frame', 'svga')?.play(url, { loops: 0 });
-    });
+    // Replaces what the layer plays: `hasInit` is what keeps a running frame from starting over.
+    void nextTick(() => void playerOf('frame', 'svga')?.play(url, { loops: 0 }));
   }
   // Host seats load the frame at creation whatever `hasInit` says; later changes follow the guest rule.
   playFrame(!guest);
   watch(seat, () => playFrame(false), { deep: true });
 
   // ---- effects ----
-  function showGame(url: string | undefined): void {
-    if (!url) return;
+  type EffectSlot = keyof typeof shown;
+
+  function hideMagicFace(): void {
     isShowEmo.value = false;
     emoTimer?.dispose();
-    isShowVoiceLight.value = false;
-    stopSlot('voiceLight');
-    isShowAnimation.value = true;
-    const play = ++gamePlays;
+  }
+
+  function hideLayer(slot: EffectSlot): void {
+    shown[slot].value = false;
+    stopSlot(slot);
+  }
+
+  /** Shows the layer alone and plays `url` in it `loops` times; the layer is hidden and cleared after. */
+  function playEffect(slot: EffectSlot, url: string | undefined, loops: number): void {
+    if (!url) return;
+    hideMagicFace();
+    hideLayer(slot === 'game' ? 'voiceLight' : 'game');
+    shown[slot].value = true;
+    const play = ++effectPlays[slot];
     void nextTick(async () => {
-      const player = playerOf('game', 'svga');
+      const player = playerOf(slot, 'svga');
       if (!player) return;
-      await player.play(url, { loops: 1 });
-      if (play !== gamePlays) return;
-      isShowAnimation.value = false;
+      await player.play(url, { loops });
+      if (play !== effectPlays[slot]) return;
+      shown[slot].value = false;
       player.stop();
     });
   }
@@ -150,34 +158,13 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
     const url = remotePicture(content);
     if (!url) return;
     emoUrl.value = url;
-    isShowAnimation.value = false;
-    stopSlot('game');
-    isShowVoiceLight.value = false;
-    stopSlot('voiceLight');
-    emoTimer?.dispose();
+    hideLayer('game');
+    hideLayer('voiceLight');
+    hideMagicFace();
     isShowEmo.value = true;
     emoTimer = timers.setTimeout(() => {
       isShowEmo.value = false;
     }, MAGIC_FACE_MS);
-  }
-
-  function showVoiceLight(): void {
-    const url = voiceLightUrl();
-    if (!url) return;
-    isShowEmo.value = false;
-    emoTimer?.dispose();
-    isShowAnimation.value = false;
-    stopSlot('game');
-    isShowVoiceLight.value = true;
-    const play = ++lightPlays;
-    void nextTick(async () => {
-      const player = playerOf('voiceLight', 'svga');
-      if (!player) return;
-      await player.play(url, { loops: 2 });
-      if (play !== lightPlays) return;
-      isShowVoiceLight.value = false;
-      player.stop();
-    });
   }
 
   function fromOccupant(message: ElemWarp): boolean {
@@ -192,11 +179,15 @@ export function useSeatAnimations({ seat, kind, showWave, boss, micrNumber, laye
     const content = message.eventInfo?.content;
     if (key === roomServiceKey.onRoomGameTouZi || key === roomServiceKey.onRoomGameCaiQuan) {
       if (!ignoresGames)
-        showGame(Number(message.vcType) === DICE_VC_TYPE ? diceFile(content) : fingerFile(content));
+        playEffect(
+          'game',
+          Number(message.vcType) === DICE_VC_TYPE ? diceFile(content) : fingerFile(content),
+          1,
+        );
     } else if (key === roomServiceKey.onRoomGameMagicFace) {
       if (!ignoresGames) showMagicFace(content);
     } else if (key === roomServiceKey.onBaoDeng) {
-      showVoiceLight();
+      playEffect('voiceLight', voiceLightUrl(), 2);
     }
   }, roomServiceKey);
 

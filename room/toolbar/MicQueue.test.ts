@@ -126,6 +126,35 @@ describe('mic queue drawer', () => {
     expect(document.body.querySelector('.mic-queue__tab.is-selected')?.textContent?.trim()).toBe(selected);
   });
 
+  it('auction: a seat-2 menu aims "邀请TA" of "竞拍对象" at seat 2 until an invitation succeeds', async () => {
+    let code = 4000;
+    const { fakes } = await mountToolbar({
+      voiRoom: { micrNumber: 13 },
+      own: HOST_SEAT,
+      permission: ['ROOM_MIC_USER_UP'],
+      routes: {
+        '/voiRoom/mic/getAskList': askAnswer([], queued(10002), queued(10003)),
+        '/voiRoom/mic/upMicList': () => ({ body: { code, msg: '' } }),
+      },
+    });
+    fakes.bus.emit('showAskList', { index: 2 });
+    await flushPromises();
+    expect(document.body.querySelector('.mic-queue__tab.is-selected')?.textContent?.trim()).toBe('竞拍对象');
+    for (const next of [200, 200]) {
+      drawerButtons('邀请TA')[0]?.click();
+      await flushPromises();
+      code = next;
+    }
+    drawerButtons('邀请TA')[0]?.click();
+    await flushPromises();
+    const invitation = { roomId: 5001, type: 1, tid: 10003, roomType: 13, micType: 2 };
+    expect(sentTo(fakes.sent, '/voiRoom/mic/upMicList')).toEqual([
+      { ...invitation, micId: 2 },
+      { ...invitation, micId: 2 },
+      invitation,
+    ]);
+  });
+
   it('two tab queues: the user in one is queued, the face counts both', async () => {
     const { wrapper, fakes } = await mountToolbar({
       voiRoom: { micrNumber: 2 },

@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webBaseUrl } from '../../services/config';
 import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { holdRequests } from '../../ui/testing';
-import { cutName, firstFreeSeat } from './toolbarRules';
+import { cutName, firstFreeSeat, playTools } from './toolbarRules';
 import { mountToolbar, OK, seatList, sentTo, toastTexts } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
   localStorage.clear();
 });
@@ -181,7 +182,7 @@ describe('tools panel', () => {
     await wrapper.get('[data-testid="tool-tools"] img').trigger('click');
     await flushPromises();
     expect(toastTexts(fakes.toasts)).toEqual(['当前暂不存在玩法哦~']);
-    expect(wrapper.find('[data-testid="tools-panel"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="tools-panel"]').isVisible()).toBe(false);
   });
 
   it('names are cut to four characters without splitting a pair', async () => {
@@ -223,6 +224,77 @@ describe('tools panel', () => {
       { roomId: 5001, location: 'roomActBanner' },
     ]);
     expect(document.body.querySelector('iframe')?.getAttribute('src')).toContain('userToken=user-token');
+  });
+
+  it.each([
+    [
+      'with a query string gets "&"',
+      `${webBaseUrl}/act/a.html?from=bar`,
+      `${webBaseUrl}/act/a.html?from=bar&`,
+    ],
+    ['without one gets "?"', `${webBaseUrl}/act/a.html`, `${webBaseUrl}/act/a.html?`],
+    ['not an http(s) address opens nothing', 'javascript:alert(1)', undefined],
+  ])('an activity address %s', async (_case, webUrl, start) => {
+    const { fakes } = await mountToolbar({
+      routes: {
+        '/voiRoomConfig/queryRoomConfig': {
+          code: 200,
+          // An id given as a number still matches the bus event's text.
+          data: [{ id: 1, name: '活动', actId: 7, typeParam: JSON.stringify({ webUrl }) }],
+        },
+      },
+    });
+    fakes.bus.emit('openActivity', '7');
+    await flushPromises();
+    const src = document.body.querySelector('iframe')?.getAttribute('src');
+    if (start === undefined) expect(src).toBeUndefined();
+    else expect(src).toBe(`${start}userToken=user-token&roomId=5001&platform=pc&userNumber=88001`);
+  });
+
+  it('open without content it still closes on a click elsewhere, so the next click loads again', async () => {
+    const { wrapper, fakes } = await mountToolbar({
+      routes: { '/voiRoomConfig/queryRoomConfig': { code: 200, data: [] } },
+    });
+    const tools = wrapper.get('[data-testid="tool-tools"] img');
+    await tools.trigger('click');
+    await flushPromises();
+    document.body.click();
+    await flushPromises();
+    await tools.trigger('click');
+    await flushPromises();
+    expect(sentTo(fakes.sent, '/queryRoomConfig')).toHaveLength(2);
+    expect(toastTexts(fakes.toasts)).toEqual(['当前暂不存在玩法哦~', '当前暂不存在玩法哦~']);
+  });
+
+  it('opening and closing the panels many times leaves one outside-click closer at most', async () => {
+    const { wrapper } = await mountToolbar({ routes: config });
+    const closers = new Set<unknown>();
+    const add = window.addEventListener.bind(window);
+    const remove = window.removeEventListener.bind(window);
+    vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+      if (type === 'click') closers.add(listener);
+      add(type, listener, options);
+    });
+    vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener, options) => {
+      if (type === 'click') closers.delete(listener);
+      remove(type, listener, options);
+    });
+    const most: number[] = [];
+    const click = async (target: 'tool-tools' | 'tool-setting' | 'outside') => {
+      if (target === 'outside') document.body.click();
+      else await wrapper.get(`[data-testid="${target}"] img`).trigger('click');
+      await flushPromises();
+      most.push(closers.size);
+    };
+    for (let round = 0; round < 5; round += 1) {
+      await click('tool-tools');
+      await click('tool-tools');
+      await click('tool-tools');
+      await click('tool-setting');
+      await click('outside');
+    }
+    expect(Math.max(...most)).toBe(1);
+    expect(closers.size).toBe(0);
   });
 
   it.each([
@@ -295,6 +367,89 @@ describe('tools panel', () => {
     toggle.vm.$emit('change', true);
     expect(seen).toEqual([true]);
     expect(localStorage.getItem('hasAnimation')).toBe('true');
+  });
+});
+
+describe('brand B play tools', () => {
+  const noActivities = { '/voiRoomConfig/queryRoomConfig': { code: 200, data: [] } };
+
+  it.each([
+    ['brand A: hat game and hydrangea', true, {}, ['抢帽游戏', '丢绣球']],
+    ['brand B: hat game and the wedding switch', false, {}, ['抢帽游戏', '开启婚礼']],
+    [
+      'brand B with the hat game and a wedding on',
+      false,
+      { hatSwitch: 1, marryType: 3 },
+      ['关闭抢帽', '关闭婚礼'],
+    ],
+    ['brand B, another template', false, { micrNumber: 4 }, []],
+    ['brand B, not live', false, { liveStatus: 1 }, []],
+  ])('%s', (_case, isTolva, over, titles) => {
+    const state = {
+      isTolva,
+      micrNumber: 9,
+      liveStatus: 2,
+      hatStatus: 1,
+      hatSwitch: 0,
+      marryType: 1,
+      openWeddingBall: true,
+      pictures: { hotEnter: 'hat', weddingEnter: 'wedding', hydrangeaEnter: 'ball' },
+      ...over,
+    };
+    expect(playTools(state).map((item) => item.title)).toEqual(titles);
+  });
+
+  it("the hat rules page is the brand's own", async () => {
+    const { wrapper } = await mountToolbar({
+      brandB: true,
+      permission: ['ROOM_START_LIVE'],
+      info: { hatStatus: 1 },
+      routes: noActivities,
+    });
+    await wrapper.get('[data-testid="tool-tools"] img').trigger('click');
+    await flushPromises();
+    await wrapper.findAll('.room-setting__entry')[0]?.trigger('click');
+    await flushPromises();
+    (document.body.querySelector('.tolva-dialog__content') as HTMLElement).click();
+    await flushPromises();
+    expect(document.body.querySelector('iframe')?.getAttribute('src')).toBe(
+      `${webBaseUrl}/actively/robCapGameRule.html?userToken=user-token&roomId=5001&platform=pc&userNumber=88001`,
+    );
+  });
+
+  it.each([
+    ['opens a wedding and loads its configuration', 1, '是否开启婚礼功能', '开启', 200, 2, { stage: 2 }],
+    ['closes the wedding on and clears its configuration', 2, '是否确认关闭婚礼功能', '关闭', 200, 1, null],
+    ['a refused switch keeps the room as it was', 2, '是否确认关闭婚礼功能', '关闭', 4000, 2, { stage: 1 }],
+  ])('the wedding switch %s', async (_case, marryType, text, button, code, after, conf) => {
+    const { wrapper, fakes } = await mountToolbar({
+      brandB: true,
+      permission: ['ROOM_START_LIVE'],
+      voiRoom: { marryType },
+      routes: {
+        ...noActivities,
+        '/voiRoom/wedding/changeMarryType': { code, msg: '' },
+        '/wedding/marryConf': { code: 200, data: { marryConf: { stage: 2 } } },
+      },
+    });
+    fakes.store.commit('room/SET_MARRY_CONF', { stage: 1 });
+    await wrapper.get('[data-testid="tool-tools"] img').trigger('click');
+    await flushPromises();
+    await wrapper.findAll('.room-setting__entry')[0]?.trigger('click');
+    await flushPromises();
+    expect(document.body.querySelector('.tolva-dialog__content')?.textContent).toBe(text);
+    expect(document.body.querySelector('.tolva-dialog__cancel')?.textContent?.trim()).toBe('返回');
+    const confirm = document.body.querySelector('.tolva-dialog__confirm') as HTMLElement;
+    expect(confirm.textContent?.trim()).toBe(button);
+    confirm.click();
+    await flushPromises();
+    expect(sentTo(fakes.sent, '/changeMarryType')).toEqual([
+      { roomId: 5001, marryType: marryType === 1 ? 2 : 1 },
+    ]);
+    expect(fakes.store.getters.marryType).toBe(after);
+    expect(fakes.store.getters.marryConf).toEqual(conf);
+    // The mask is closed (its fade-out may still run).
+    expect(document.body.querySelector('.el-loading-mask:not(.el-loading-fade-leave-active)')).toBeNull();
   });
 });
 

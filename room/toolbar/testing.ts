@@ -3,6 +3,7 @@
 
 import { flushPromises } from '@vue/test-utils';
 import type { SentRequest } from '../../services/http/testing';
+import { buildBrandConfig } from '../../services/config/brandConfig';
 import { roomInfo } from '../../services/store/testing';
 import type { MicSeat, RoomInfo, VoiRoom } from '../../services/store/types';
 import { createFakeServices, mountWithServices, type FakeServicesOptions } from '../../ui/testing';
@@ -20,6 +21,8 @@ export interface RoomSetup {
   detail?: Record<string, unknown>;
   routes?: FakeServicesOptions['routes'];
   gate?: FakeServicesOptions['gate'];
+  /** Mounts as brand B. */
+  brandB?: boolean;
 }
 
 /** Nine seats, seat `index` taken by the user of `taken[index]` (0 empty). */
@@ -52,6 +55,10 @@ export async function mountToolbar(setup: RoomSetup = {}) {
     gate: setup.gate,
     routes: { '/voiRoom/mic/getAskList': askAnswer(), ...setup.routes },
   });
+  if (setup.brandB) {
+    fakes.services.isTolva = false;
+    fakes.services.brand = buildBrandConfig('rimla', { defaultIconUrl: undefined });
+  }
   const { store } = fakes;
   store.commit('room/SET_ROOM_INFO', {
     roomInfo: roomInfo({ roomId: 5001, upMicType: 1, ...setup.voiRoom }, { role: 3, ...setup.info }),

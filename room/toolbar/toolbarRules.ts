@@ -33,7 +33,7 @@ export function cutName(text: string, max = 4): string {
   return characters.length > max ? `${characters.slice(0, max).join('')}...` : text;
 }
 
-export type PlayToolType = 'hatGame' | 'hydrangea';
+export type PlayToolType = 'hatGame' | 'wedding' | 'hydrangea';
 
 export interface PlayTool {
   type: PlayToolType;
@@ -43,25 +43,41 @@ export interface PlayTool {
 }
 
 export interface PlayToolState {
+  isTolva: boolean;
   micrNumber: unknown;
   liveStatus: unknown;
   hatStatus: unknown;
   hatSwitch: unknown;
+  marryType: unknown;
   openWeddingBall: unknown;
-  pictures: { hotEnter: string; hydrangeaEnter: string };
+  pictures: { hotEnter: string; weddingEnter: string; hydrangeaEnter: string };
 }
 
-/** Brand A's play tools, in panel order (the wedding switch is brand B's). */
+/** A wedding is on (2) or being reset (3). */
+export function weddingOn(marryType: unknown): boolean {
+  return Number(marryType) >= 2;
+}
+
+/** The play tools of the brand, in panel order: the wedding switch is brand B's, the hydrangea brand A's. */
 export function playTools(state: PlayToolState): PlayTool[] {
   const tools: PlayTool[] = [];
-  if (Number(state.micrNumber) === 9 && Number(state.liveStatus) === LIVE && Boolean(state.hatStatus))
+  const nineMicLive = Number(state.micrNumber) === 9 && Number(state.liveStatus) === LIVE;
+  if (nineMicLive && Boolean(state.hatStatus))
     tools.push({
       type: 'hatGame',
       id: 6,
       title: state.hatSwitch ? '关闭抢帽' : '抢帽游戏',
       picture: state.pictures.hotEnter,
     });
-  if (state.openWeddingBall)
+  // The title says what the switch does, as its dialog does: a room without a wedding opens one.
+  if (!state.isTolva && nineMicLive)
+    tools.push({
+      type: 'wedding',
+      id: 3,
+      title: weddingOn(state.marryType) ? '关闭婚礼' : '开启婚礼',
+      picture: state.pictures.weddingEnter,
+    });
+  if (state.isTolva && state.openWeddingBall)
     tools.push({ type: 'hydrangea', id: 7, title: '丢绣球', picture: state.pictures.hydrangeaEnter });
   return tools;
 }

@@ -546,6 +546,17 @@ describe('Room.getUserMicList', () => {
     expect(answer.code).toBe(code);
     expect(context.events).toEqual([]);
   });
+
+  it('stores nothing for a room that is not the current one (left while the list was asked for)', async () => {
+    const { api, context } = setup({
+      roomId: 123,
+      micrNumber: 9,
+      answer: { code: 200, msg: '', data: seats() },
+    });
+    const answer = await api.Room.getUserMicList({ roomId: 456 });
+    expect(answer.data).toEqual(seats());
+    expect(context.events).toEqual([]);
+  });
 });
 
 describe('statistics calls', () => {

@@ -111,8 +111,11 @@ export async function callEntry<T>(
       );
     case 'micList': {
       const answer = await send(argument);
-      if (Number(answer.code) === 200 && Array.isArray(answer.data)) {
-        const ui = context();
+      const ui = context();
+      // An answer for a room the user has left (or never was in) is not the seats of the current one.
+      const asked = (argument as { roomId?: unknown } | undefined)?.roomId;
+      const current = asked === undefined || String(asked) === String(ui.roomId());
+      if (Number(answer.code) === 200 && Array.isArray(answer.data) && current) {
         ui.commit('room/SET_ALL_MICLIST', seatsForStore(answer.data, ui.micrNumber()) as SeatRecord[]);
       }
       return answer;

@@ -9,6 +9,7 @@ import {
   type EnterRoomArgs,
 } from './room';
 import { APP_CERTIFICATE, APP_ID, roomInfo, seat, settle, setup } from './testing';
+import { leftRoomInfo } from './roomInfo';
 
 const enter = (ctx: ReturnType<typeof setup>, args: EnterRoomArgs = { roomId: 123 }) =>
   ctx.store.dispatch('room/enterRoom', args);
@@ -313,6 +314,18 @@ describe('room/changeRTC', () => {
     await expect(ctx.store.dispatch('room/changeRTC', switched(2))).rejects.toThrow();
     expect(ctx.journal.whats()).toEqual([]);
     expect(ctx.store.getters.micrNumber).toBe(9);
+  });
+
+  it('a room left while the token was asked for gets no channel and no room info back', async () => {
+    const ctx = await inRoom(1, {
+      '/live/refresh-rtc-token': () => {
+        ctx.store.commit('room/SET_ROOM_INFO', { roomInfo: leftRoomInfo() });
+        return { body: { code: 200, data: { token: 'zego-token-2' } } };
+      },
+    });
+    await ctx.store.dispatch('room/changeRTC', switched(2));
+    expect(ctx.journal.whats()).toEqual([]);
+    expect(ctx.store.getters.roomId).toBeUndefined();
   });
 
   it('a failed join on the new service shows the switch failure', async () => {

@@ -115,6 +115,8 @@ export function roomEntryActions({
     async changeRTC({ state, commit }, roomInfo) {
       const context = ports.context();
       const roomId = roomInfo.voiRoom.roomId;
+      // A room left while this waited stays left: no channel joined for it, no room info stored back.
+      const stillIn = () => state.roomInfo.voiRoom.roomId === roomId;
       if (state.roomInfo.rtcType !== roomInfo.rtcType) {
         const answer = isZego(roomInfo.rtcType)
           ? await api.Common.getZegoToken<{ token?: string }>({ rtcType: 2, channelName: roomId })
@@ -127,13 +129,19 @@ export function roomEntryActions({
           context.error(SWITCH_FAILED_TEXT);
           return;
         }
+        if (!stillIn()) return;
         const previous = ports.rtcService();
         await previous.leaveChannel();
         previous._QX_role = AUDIENCE;
         const next = ports.switchTo(roomInfo.rtcType);
         const code = await next.enterChannel(answer.data?.token ?? '', String(roomId), '', storedUserId());
         if (code !== 0) context.error(SWITCH_FAILED_TEXT);
+        if (!stillIn()) {
+          if (code === 0) await next.leaveChannel();
+          return;
+        }
       }
+      if (!stillIn()) return;
       commit('SET_ROOM_INFO', { roomInfo: { ...roomInfo } });
     },
   };

@@ -9,7 +9,8 @@ import type { SeedRoom, SeedUser } from './seed';
 /** Where the statistics service sits on the stand-in (the development `VITE_QEL_BASE_URL`). */
 export const STATISTICS_ROOT = '/qel';
 
-const ROOM_TAGS: Readonly<Record<number, string>> = { 4: '电台', 9: '派对', 14: 'K歌' };
+/** A room's category by its template. */
+export const ROOM_TAGS: Readonly<Record<number, string>> = { 4: '电台', 9: '派对', 14: 'K歌' };
 
 export interface StatisticsEvent {
   userId: number | undefined;
@@ -88,10 +89,20 @@ export class NavigationRoutes implements RouteGroup {
     sendEnvelope(response, 200, 'success', { user: this.profile(user), existClan: false, room: 0 });
   }
 
+  /** Any user's profile as the asker sees it (the user card's), the asker's own without a `userId`. */
   private userInfo(request: StandinRequest, response: ServerResponse): void {
     const user = this.signedIn(request, response);
     if (!user) return;
-    sendEnvelope(response, 200, 'success', this.profile(user));
+    const asked = record(request.json).userId;
+    const userId = asked === undefined || asked === '' ? user.userId : Number(asked);
+    const card = this.backend.profiles.cardOf(user, userId);
+    if (!card) return sendEnvelope(response, 4000, '用户不存在', null);
+    sendEnvelope(
+      response,
+      200,
+      'success',
+      userId === user.userId ? { ...card, ...this.profile(user) } : card,
+    );
   }
 
   private updateUserInfo(request: StandinRequest, response: ServerResponse): void {

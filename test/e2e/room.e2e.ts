@@ -1,8 +1,8 @@
 // The room page's main column through the real host, window, stand-in and local voice engine: the
 // nine-mic room entered from the home page with its seats and the notice line, a room of an
 // unsupported template left through "知道了", the empty area of template 15, the go-live place of a
-// room that is not live, the heartbeat behind another page, and twenty entries and leaves that leave
-// every registration where it was.
+// room that is not live, the side colours and background layers through a template switch, the
+// heartbeat behind another page, and twenty entries and leaves that leave every registration where it was.
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom } from '../../standin/backend/seed';
@@ -17,6 +17,7 @@ const NINE_MIC = room(5001);
 const TEMPLATE_3 = room(5009);
 const TEMPLATE_15 = room(5010);
 const NOT_LIVE = room(5015);
+const RADIO = room(5008);
 
 const BOX = '[data-test="unsupported-box"]';
 const NOTICE = '【官方公告】 欢迎来到青柚语音，文明聊天，快乐连麦';
@@ -143,6 +144,37 @@ test('template 15 shows an empty area without the box; a room not live shows the
   await enterRoom(page, NINE_MIC);
   await expect(page.locator('.nine-mic')).toHaveCount(1);
   await saveScreen(page, 'room-nine-mic');
+});
+
+test('the side columns keep their first colour until the template switches; the room picture goes under a template picture of its own', async ({
+  launchHost,
+  standin,
+}) => {
+  const seeded = standin.backend.rooms.get(RADIO.roomId)!;
+  seeded.backgroundUrl = seeded.coverUrl;
+  const { page } = await signedIn(launchHost, USER);
+  await enterRoom(page, RADIO);
+  await expect(page.locator('#room-main-id .radio')).toHaveCount(1);
+  const sides = () =>
+    page.evaluate(() =>
+      ['.room-page__left', '.room-page__right'].map(
+        (column) => getComputedStyle(document.querySelector(column)!).backgroundColor,
+      ),
+    );
+  const layers = page.locator('#room-main-id [data-layer]');
+  // The first room shown keeps the nine-mic colour, radio or not.
+  expect(await sides()).toEqual(['rgb(42, 22, 152)', 'rgb(42, 22, 152)']);
+  await expect(layers).toHaveCount(2);
+  await expect(layers.nth(1)).toHaveAttribute('src', seeded.coverUrl);
+  await saveScreen(page, 'room-radio-first-colour');
+
+  // The team battle: its colour, and its own picture without the room's.
+  standin.backend.events.switchTemplate(RADIO.roomId, 2, seeded.rtcType);
+  await expect.poll(sides).toEqual(['rgb(51, 8, 115)', 'rgb(51, 8, 115)']);
+  await expect(layers).toHaveCount(1);
+  await expect(layers.first()).toHaveAttribute('data-layer', 'template');
+  await expect(page.locator(`${AREA} > *`)).toHaveCount(0);
+  await saveScreen(page, 'room-battle-colour');
 });
 
 test('the heartbeat goes on while another page is shown', async ({ launchHost, standin }) => {

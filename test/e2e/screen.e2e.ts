@@ -155,6 +155,20 @@ test('two users share the public screen: notice, chat, horn, dice, the switch an
   );
   await expect(box(manager.page)).toHaveValue('');
 
+  // Blanks: Enter and Shift+Enter send nothing and type no line break; Ctrl+Enter breaks at the end.
+  const textsBefore = standin.backend.chat.texts.length;
+  await box(manager.page).fill('   ');
+  await box(manager.page).press('Enter');
+  await box(manager.page).press('Shift+Enter');
+  await manager.page.locator('.screen-input__send').click();
+  await expect(box(manager.page)).toHaveValue('   ');
+  await box(manager.page).fill('前后');
+  await box(manager.page).evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(1, 1));
+  await box(manager.page).press('Control+Enter');
+  await expect(box(manager.page)).toHaveValue('前后\n');
+  expect(standin.backend.chat.texts).toHaveLength(textsBefore);
+  await box(manager.page).fill('');
+
   // A horn: the prompt names the price; the text also goes out as a chat line.
   await manager.page.locator('[data-chat-type="BIG_TRUMPET"]').click();
   await say(manager.page, '喇叭来了');
@@ -186,8 +200,24 @@ test('two users share the public screen: notice, chat, horn, dice, the switch an
   await manager.page.evaluate(() => navigator.clipboard.writeText('贴上来的'));
   await box(manager.page).fill('前后');
   await box(manager.page).evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(1, 1));
-  // The menu event as a right click sends it, without moving the caret.
-  await box(manager.page).dispatchEvent('contextmenu', { button: 2 });
+  // The menu event as a right click near the box's lower right corner sends it, without moving the caret.
+  await box(manager.page).evaluate((element) => {
+    const area = element.getBoundingClientRect();
+    const at = { clientX: area.right - 12, clientY: area.bottom - 8 };
+    element.dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2, ...at }),
+    );
+  });
+  // It opens towards the room there is, whole inside the window.
+  await expect(manager.page.locator('.screen-input__paste')).toBeVisible();
+  const pasteEntry = (await manager.page.locator('.screen-input__paste').boundingBox())!;
+  const [innerWidth, innerHeight] = await manager.page.evaluate(() => [
+    window.innerWidth,
+    window.innerHeight,
+  ]);
+  expect(pasteEntry.x + pasteEntry.width).toBeLessThanOrEqual(innerWidth!);
+  expect(pasteEntry.y + pasteEntry.height).toBeLessThanOrEqual(innerHeight!);
+  await saveScreen(manager.page, 'screen-paste-menu');
   await manager.page.locator('.screen-input__paste', { hasText: '粘贴' }).click();
   await expect(box(manager.page)).toHaveValue('前贴上来的后');
   await box(manager.page).fill('');
@@ -203,6 +233,12 @@ test('two users share the public screen: notice, chat, horn, dice, the switch an
   await expect(lines(listener.page)).toHaveCount(1);
   await expect(lines(listener.page)).toHaveText(['此房间公屏消息已关闭']);
   await saveScreen(listener.page, 'screen-closed');
+  // The entry reads "close the messages": its switch is on now.
+  await manager.page.locator('.screen-input__settings').click();
+  await expect(manager.page.locator('.screen-input__state')).toHaveAttribute('data-on', 'true');
+  await saveScreen(manager.page, 'screen-switch-menu-off');
+  await box(manager.page).click();
+  await expect(manager.page.locator('.screen-input__menu')).toHaveCount(0);
 
   // The IM drops; the first login after it is refused, so the notice stays a moment.
   await recordBus(listener.page, ['toRefreshMic']);

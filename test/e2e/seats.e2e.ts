@@ -193,7 +193,7 @@ test.describe('the seats on screen', () => {
     await seat(guest.page, 5).locator('.mic-template__locked').click();
     await expect(guest.page.getByText('该麦位已被锁定')).toBeVisible();
     // A guest without the lock permission is offered nothing on a locked seat.
-    await expect(seat(guest.page, 5).locator('.seat-menu__list')).toBeHidden();
+    await expect(seat(guest.page, 5).locator('.seat-menu__item')).toHaveCount(0);
     await saveScreen(guest.page, 'seats-locked');
 
     await seat(admin.page, 5).locator('.seat-menu__trigger img').click();

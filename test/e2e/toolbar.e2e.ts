@@ -1,7 +1,8 @@
 // The room's tool bar through the real host, window and stand-in: the mic queue of a queue-mode room
-// with two users (apply, queued, invited by the host), the host seat handed over within "接过(10s)",
-// the kicked user leaving, the tools panel with its activities, the hydrangea rule and the hat game, and
-// a seated user's mic item: opened, manager-muted, and "下麦".
+// with two users (apply, queued, invited by the host), the host seat handed over within "接过(10s)"
+// and, after a refusal, handed again from the host's candidate list, the kicked user leaving, the tools
+// panel with its activities, the hydrangea rule and the hat game, and a seated user's mic item: opened,
+// manager-muted, and "下麦".
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedRoom, type SeedUser } from '../../standin/backend/seed';
@@ -82,6 +83,36 @@ test.describe('the room tool bar', () => {
     await accept.click();
     await expect.poll(() => standin.backend.rooms.get(QUEUE_ROOM.roomId)?.seated[0]).toBe(GUEST.userId);
     await expect(dialog).toBeHidden();
+  });
+
+  test('a refused hand-over: the host "重新选择" → "递给TA", and the second offer is taken', async ({
+    launchHost,
+    standin,
+  }) => {
+    const guest = (await signedIn(launchHost, GUEST)).page;
+    await enter(guest, QUEUE_ROOM);
+    const host = (await signedIn(launchHost, HOST)).page;
+    await enter(host, QUEUE_ROOM);
+    await expect
+      .poll(() => host.evaluate(() => window.__tolvaDev?.store.state.room.myMicInfo?.index))
+      .toBe(0);
+    expect(standin.backend.tools.startHandOver(QUEUE_ROOM.roomId, HOST.userId, GUEST.userId)).toBe(true);
+    await guest.getByRole('button', { name: '拒绝' }).click();
+
+    const failed = host.getByTestId('hand-over');
+    await expect(failed.getByText('TA没有接过你的主持麦')).toBeVisible();
+    await saveScreen(host, 'toolbar-hand-over-failed');
+    await host.getByRole('button', { name: '重新选择' }).click();
+    const row = drawer(host).locator('.mic-queue__row', { hasText: GUEST.userName });
+    await expect(row).toBeVisible();
+    await expect(drawer(host).getByText(HOST.userName)).toBeHidden();
+    await saveScreen(host, 'toolbar-hand-over-candidates');
+    await row.getByRole('button', { name: '递给TA' }).click();
+    await expect(host.getByText('递麦邀请已发送，请等待反馈')).toBeVisible();
+    await expect(drawer(host)).toBeHidden();
+
+    await guest.getByRole('button', { name: /^接过\(\d+s\)$/ }).click();
+    await expect.poll(() => standin.backend.rooms.get(QUEUE_ROOM.roomId)?.seated[0]).toBe(GUEST.userId);
   });
 
   test('a kicked user leaves the room: "您已被踢出房间"', async ({ launchHost, standin }) => {

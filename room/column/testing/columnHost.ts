@@ -65,7 +65,7 @@ export function mountColumn(options: FakeServicesOptions & { room?: RoomInfo | n
   });
   const { wrapper } = mountWithServices(Host, { fakes, attachTo: document.body });
   const busEvents: [string, unknown[]][] = [];
-  const taps = (['handleMic', 'update-room-onLine-user', 'pkImMessage'] as const).map((name) =>
+  const taps = (['handleMic', 'update-room-onLine-user', 'pkImMessage', 'leaveRoom'] as const).map((name) =>
     fakes.bus.on(name, (...args: unknown[]) => void busEvents.push([name, args])),
   );
   /** Unmounts and stops the bus record; the counts are then the fakes' own. */

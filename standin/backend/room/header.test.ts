@@ -102,6 +102,9 @@ describe('the room header on the stand-in', () => {
     });
     expect(room(5001).liveStatus).toBe(2);
     expect(standin.backend.messages.sent).toEqual([]);
-    expect((await admin.Room.getAdvanceNotice({ roomId: 5001 })).data).toEqual({ advanceNotice: '' });
+    expect((await admin.Room.getAdvanceNotice({ roomId: 5001 })).data).toEqual({
+      advanceNotice: '',
+      isAppointed: false,
+    });
   });
 });

@@ -58,7 +58,7 @@ export class RoomHeaderRoutes implements RouteGroup {
   private modelTypes(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, request.query.roomId);
     if (!found) return;
-    sendEnvelope(response, 200, 'success', [...SWITCHABLE_TEMPLATES]);
+    sendEnvelope(response, 200, 'success', [...this.backend.goLive.allowedTemplates(found.room.roomId)]);
   }
 
   private changeRoomType(request: StandinRequest, response: ServerResponse): void {
@@ -119,6 +119,7 @@ export class RoomHeaderRoutes implements RouteGroup {
     if (!found) return;
     sendEnvelope(response, 200, 'success', {
       advanceNotice: this.advanceNotices.get(found.room.roomId) ?? '',
+      isAppointed: this.backend.goLive.isAppointed(found.room.roomId, found.user.userId),
     });
   }
 }

@@ -89,6 +89,11 @@ export class RoomLiveRoutes implements RouteGroup {
   private roomInfo(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, record(request.json).roomId);
     if (!found) return;
-    sendEnvelope(response, 200, 'success', { roomInfo: this.backend.voiRoomOf(found.room) });
+    // The profile's fields, its review state and the settings switches ride along (room/admin/info.ts).
+    const profile = this.backend.roomProfile;
+    sendEnvelope(response, 200, 'success', {
+      roomInfo: { ...this.backend.voiRoomOf(found.room), ...profile.roomInfoFields(found.room) },
+      ...profile.answerFields(found.room.roomId),
+    });
   }
 }
