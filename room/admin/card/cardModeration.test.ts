@@ -675,6 +675,23 @@ describe('the actions on another user’s seat', () => {
     expect(moderation.seat.value.micType).toBe('禁麦');
   });
 
+  it('offers love clearing by the love switch’s field, else the room record’s', async () => {
+    const { wrapper, fakes } = await mountCard();
+    const roomInfo = (voiLove: number, love?: number) => ({
+      voiRoom: { roomId: ROOM, liveStatus: 2, micrNumber: 9, loveStatus: voiLove },
+      ...(love === undefined ? {} : { loveStatus: love }),
+    });
+    const shows = async (info: ReturnType<typeof roomInfo>) => {
+      fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: info });
+      await flushPromises();
+      return buttons(wrapper, 'seat-row').includes('清空爱意值');
+    };
+    expect(await shows(roomInfo(1))).toBe(true);
+    expect(await shows(roomInfo(1, 0))).toBe(false);
+    expect(await shows(roomInfo(0, 1))).toBe(true);
+    expect(await shows(roomInfo(0))).toBe(false);
+  });
+
   it('clears the love value of the shown user', async () => {
     const { wrapper, sentTo, toasts, closes } = await mountCard({ loveStatus: 1 });
     await clickButton(wrapper, '清空爱意值');

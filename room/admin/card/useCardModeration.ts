@@ -134,7 +134,8 @@ export function useCardModeration(card: CardContext): CardModeration {
     live: Number(store.getters.liveStatus) === LIVE,
     seatIndex: currentSeat()?.index,
     hugState: seat.value.hugState,
-    loveStatus: store.getters.roomInfo.loveStatus,
+    // The love switch's message writes the room info's own field; until one comes, the room's record.
+    loveStatus: store.getters.roomInfo.loveStatus ?? store.getters.roomInfo.voiRoom.loveStatus,
     menuHasRows: ops.value.length > 0,
   }));
   const ownSeatAway = computed(() => currentSeat()?.leave === true);
