@@ -1,8 +1,8 @@
 // The user card's management half through the real host, window and stand-in, with two users: a
-// manager mutes, locks and invites from the card and both windows see the seats change; a role
-// granted from the card; the own card in a live room (mic switch, step down, back from away); a
-// platform inspector's reset that the other user sees on their own card; clearing one user's love value,
-// seen on the other user's public screen.
+// manager mutes, locks and invites from the card and both windows see the seats change; the platform's
+// inspector, from the search page, bans a private chat and resets a name the other user sees on their
+// own card; a role granted from the card; the own card in a live room (mic switch, step down, back
+// from away); clearing one user's love value, seen on the other user's public screen.
 
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedUser } from '../../standin/backend/seed';
@@ -85,46 +85,63 @@ test('from the card a manager mutes, locks and invites; both windows see it', as
   }
 });
 
-test('the "管理" menu asks before it acts, with the user named as text', async ({ launchHost, standin }) => {
-  const { manager } = await twoInRoom(launchHost, INSPECTOR);
+/** Opens the user's card from the search page's user rows, outside any room. */
+async function openFromSearch(page: Page, shown: SeedUser): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#/search?val=';
+  });
+  await page.getByRole('tab', { name: '用户' }).click();
+  await page.locator('.search-page .search-row').filter({ hasText: shown.userName }).click();
+}
+
+test('the platform’s inspector from the search page: the menu asks first; a private-chat ban and a reset the other user sees', async ({
+  launchHost,
+  standin,
+}) => {
+  const guest = (await signedIn(launchHost, GUEST)).page;
+  await enterRoom(guest, FREE_ROOM);
   seat(standin, GUEST.userId, GUEST_SEAT);
-  await openSeatCard(manager, GUEST_SEAT);
-  // The inspector holds the platform's codes and no room role: resets and private chat only.
-  await manager.locator('[data-test="card-manage"]').click();
-  await expect(manager.locator('[data-test="menu-top"] button')).toHaveText([
+  const inspector = (await signedIn(launchHost, INSPECTOR)).page;
+  await openFromSearch(inspector, GUEST);
+
+  // The platform's codes and no room: the resets and private chat only, and none of the room's rows.
+  await inspector.locator('[data-test="card-manage"]').click();
+  await expect(inspector.locator('[data-test="menu-top"] button')).toHaveText([
     '重置背景',
     '重置头像',
     '重置昵称',
     '重置个人签名',
     '禁止私聊',
   ]);
-  await manager.locator('[data-test="menu-top"] button', { hasText: '禁止私聊' }).click();
-  await expect(manager.locator('[data-test="menu-children"] button')).toHaveCount(5);
-  await saveScreen(manager, 'card-moderation-menu');
-  await manager.locator('[data-test="menu-children"] button', { hasText: '禁止私聊15分钟' }).click();
-  await expect(manager.locator('.tolva-dialog__content')).toHaveText(
+  for (const name of ['manage-divider', 'invite-row', 'role-row', 'seat-row']) {
+    await expect(row(inspector, name)).toHaveCount(0);
+  }
+  await inspector.locator('[data-test="menu-top"] button', { hasText: '禁止私聊' }).click();
+  await expect(inspector.locator('[data-test="menu-children"] button')).toHaveText([
+    '禁止私聊2分钟',
+    '禁止私聊15分钟',
+    '禁止私聊12.3分钟',
+    '永久禁止私聊',
+    '解除禁止私聊',
+  ]);
+  await saveScreen(inspector, 'card-moderation-menu');
+  await inspector.locator('[data-test="menu-children"] button', { hasText: '禁止私聊15分钟' }).click();
+  await expect(inspector.locator('.tolva-dialog__content')).toHaveText(
     `确认是否将用户 ${GUEST.userName} 禁止私聊15分钟`,
   );
-  await saveScreen(manager, 'card-moderation-confirm');
-  await manager.locator('.tolva-dialog__confirm').click();
-  await expect(toast(manager, `将用户 ${GUEST.userName} 禁止私聊15分钟成功`)).toBeVisible();
+  await saveScreen(inspector, 'card-moderation-confirm');
+  await inspector.locator('.tolva-dialog__confirm').click();
+  await expect(toast(inspector, `将用户 ${GUEST.userName} 禁止私聊15分钟成功`)).toBeVisible();
   expect(standin.backend.card.isPrivateChatBanned(GUEST.userId)).toBe(true);
-});
 
-test('a reset by the platform’s inspector: the other user sees it on their own card', async ({
-  launchHost,
-  standin,
-}) => {
-  const { guest, manager } = await twoInRoom(launchHost, INSPECTOR);
-  seat(standin, GUEST.userId, GUEST_SEAT);
-  await openSeatCard(manager, GUEST_SEAT);
-  await manager.locator('[data-test="card-manage"]').click();
-  await manager.locator('[data-test="menu-top"] button', { hasText: '重置昵称' }).click();
-  await manager.locator('.tolva-dialog__confirm').click();
-  await expect(toast(manager, `将用户 ${GUEST.userName} 重置昵称成功`)).toBeVisible();
-
+  // A reset: the card shows the new name at once, and so does the guest's own card in the room.
+  await openFromSearch(inspector, GUEST);
+  await inspector.locator('[data-test="card-manage"]').click();
+  await inspector.locator('[data-test="menu-top"] button', { hasText: '重置昵称' }).click();
+  await inspector.locator('.tolva-dialog__confirm').click();
+  await expect(toast(inspector, `将用户 ${GUEST.userName} 重置昵称成功`)).toBeVisible();
   await openSeatCard(guest, GUEST_SEAT);
-  await expect(guest.getByText('用户6100002').first()).toBeVisible();
+  await expect(guest.locator('.user-info-panel').getByText('用户6100002')).toBeVisible();
   await saveScreen(guest, 'card-moderation-reset-seen');
 });
 
