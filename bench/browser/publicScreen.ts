@@ -1,6 +1,7 @@
 // The public-screen benchmark's page: `RoomPublicScreen` mounted as the app mounts it (over the fake
-// client services), fed room lines through the service center as the dispatcher hands them over. The
-// bench script calls `publicScreenBench()`.
+// client services, with the page's real animation players: the fakes keep every player and its element
+// for a test to look at, which grows the heap with every game line), fed room lines through the service
+// center as the dispatcher hands them over. The bench script calls `publicScreenBench()`.
 
 import { createApp, nextTick } from 'vue';
 import type { SafeHtml } from '../../services/helpers/html';
@@ -8,6 +9,7 @@ import type { ElemWarp } from '../../services/im/model/types';
 import { RoomServiceKey } from '../../services/serviceCenter/roomServiceKey';
 import { roomInfo } from '../../services/store/testing';
 import RoomPublicScreen from '../../room/screen/RoomPublicScreen.vue';
+import { createAnimationPlayers } from '../../platform/animation';
 import { installServices } from '../../ui/installServices';
 import { createFakeServices } from '../../ui/testing/fakeServices';
 
@@ -46,7 +48,7 @@ const fakes = createFakeServices({
 });
 fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: roomInfo({}, { notices: ['欢迎来到青柚语音'] }) });
 const app = createApp(RoomPublicScreen);
-installServices(app, fakes.services);
+installServices(app, { ...fakes.services, animation: createAnimationPlayers(fakes.timers) });
 app.mount('#screen');
 const list = () => document.querySelector('.room-public-screen__list')!;
 
@@ -89,7 +91,8 @@ function warpOf(n: number): ElemWarp {
 
 // The baseline: the line's text as a bare row of a plain 200-row list beside the screen.
 const bare = document.createElement('div');
-bare.style.cssText = 'width:240px;height:600px;overflow-y:auto;font-size:12px';
+// Contained as the screen's list is, so that its repaints stay out of the frames the screen is measured in.
+bare.style.cssText = 'width:240px;height:600px;overflow-y:auto;font-size:12px;contain:strict';
 document.body.append(bare);
 
 function bareLine(n: number): number {
@@ -111,16 +114,23 @@ const afterFrame = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** When the bench itself collected garbage: a forced full collection is a long task of the bench's. */
+const collections: { start: number; end: number }[] = [];
+
 function heap(): number {
+  const start = performance.now();
   window.gc?.();
+  collections.push({ start, end: performance.now() });
   return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
 }
 
+const byTheBench = (task: PerformanceEntry) =>
+  collections.some(({ start, end }) => task.startTime <= end && task.startTime + task.duration >= start);
+
 window.publicScreenBench = async (count, perSecond) => {
-  const longTasks: number[] = [];
-  new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: false });
+  const tasks: PerformanceEntry[] = [];
+  const longTaskObserver = new PerformanceObserver((entries) => tasks.push(...entries.getEntries()));
+  longTaskObserver.observe({ type: 'longtask', buffered: false });
   const readyMs: number[] = [];
   const bareMs: number[] = [];
   const frameMs: number[] = [];
@@ -155,6 +165,9 @@ window.publicScreenBench = async (count, perSecond) => {
   await afterFrame();
   await afterFrame();
   observer.disconnect();
+  tasks.push(...longTaskObserver.takeRecords());
+  longTaskObserver.disconnect();
+  const longTasks = tasks.filter((task) => !byTheBench(task)).map((task) => task.duration);
 
   return {
     lines: count,

@@ -14,6 +14,41 @@ interface SvgaModule {
 
 let loading: Promise<SvgaModule> | undefined;
 
+type VideoItem = Parameters<Parameters<SvgaParser['load']>[1]>[0];
+
+/** Parsed files kept for the next play of the same address (dice and games repeat a few files). */
+const PARSED_KEPT = 16;
+const parsed = new Map<string, Promise<VideoItem>>();
+let sharedParser: SvgaParser | undefined;
+
+/** The file at `url`, parsed once while it stays among the last files played; a failed parse is not kept. */
+export function parsedVideo(Parser: typeof SvgaParser, url: string): Promise<VideoItem> {
+  const kept = parsed.get(url);
+  if (kept) {
+    parsed.delete(url);
+    parsed.set(url, kept);
+    return kept;
+  }
+  sharedParser ??= new Parser();
+  const parser = sharedParser;
+  const parsing = new Promise<VideoItem>((resolve, reject) => parser.load(url, resolve, reject));
+  parsed.set(url, parsing);
+  parsing.catch(() => {
+    if (parsed.get(url) === parsing) parsed.delete(url);
+  });
+  for (const oldest of parsed.keys()) {
+    if (parsed.size <= PARSED_KEPT) break;
+    parsed.delete(oldest);
+  }
+  return parsing;
+}
+
+/** Forgets every parsed file (tests). */
+export function forgetParsedVideos(): void {
+  parsed.clear();
+  sharedParser = undefined;
+}
+
 function svgaModule(): Promise<SvgaModule> {
   loading ??= import('svgaplayerweb').then(
     (module) => ((module as { default?: SvgaModule }).default ?? module) as SvgaModule,
@@ -23,7 +58,6 @@ function svgaModule(): Promise<SvgaModule> {
 
 class SvgaDriver extends LoadingDriver<SvgaModule> {
   private player: SvgaPlayer | undefined;
-  private parser: SvgaParser | undefined;
 
   constructor(private readonly container: HTMLElement) {
     super(svgaModule);
@@ -36,9 +70,7 @@ class SvgaDriver extends LoadingDriver<SvgaModule> {
     reports: PlayReports,
     current: () => boolean,
   ): void {
-    this.parser ??= new Parser();
-    this.parser.load(
-      url,
+    parsedVideo(Parser, url).then(
       (videoItem) => {
         // A parse finishing after a newer play started leaves the canvas to that play.
         if (!current()) return;
@@ -50,7 +82,7 @@ class SvgaDriver extends LoadingDriver<SvgaModule> {
         player.startAnimation();
         reports.started();
       },
-      (error) => reports.failed(error),
+      (error: unknown) => reports.failed(error),
     );
   }
 
@@ -62,7 +94,6 @@ class SvgaDriver extends LoadingDriver<SvgaModule> {
 
   protected override release(): void {
     this.player = undefined;
-    this.parser = undefined;
   }
 
   private playerOf(Player: typeof SvgaPlayer): SvgaPlayer {

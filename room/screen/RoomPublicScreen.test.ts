@@ -85,10 +85,11 @@ describe('RoomPublicScreen', () => {
       '<span data-event="onClickWelcome" data-params=\'{"uid":8}\'>b</span>' +
       '<span data-event="toShowGift">c</span>' +
       '<span data-event="openWindow" data-params=\'{"uid":9}\'>d</span>' +
-      '<span data-event="onClickUser" data-params="nope">e</span>';
+      '<span data-event="onClickUser" data-params="nope">e</span>' +
+      '<span data-event="onClickUser">f</span>';
     notify(fakes, system('x', html));
     await flushPromises();
-    for (const text of ['a', 'b', 'c', 'd', 'e']) {
+    for (const text of ['a', 'b', 'c', 'd', 'e', 'f']) {
       const element = wrapper.findAll('[data-event]').find((node) => node.text() === text)!;
       await element.trigger('click');
     }
@@ -101,6 +102,123 @@ describe('RoomPublicScreen', () => {
     const welcome = fakes.sent.find((request) => request.url.endsWith('sendWelcomeMsg'))!;
     expect(bodyOf(welcome)).toMatchObject({ roomId: 123, tid: 8, micNumber: 9 });
     expect((wrapper.findAll('[data-event]')[1]!.element as HTMLElement).style.display).toBe('none');
+  });
+
+  it('logs each repeated message id and lists the line once', async () => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    for (let n = 0; n < 3; n++) notify(fakes, system('same', 'once'));
+    await flushPromises();
+    expect(wrapper.findAll('[data-id="same"]')).toHaveLength(1);
+    expect(fakes.logged.filter((line) => line.args[0] === '有重复的了，不需要再添加')).toHaveLength(2);
+  });
+
+  it('draws the sender with the brand’s badge strip, the official mark instead of it, and a default avatar', async () => {
+    const { fakes, wrapper } = mountWithServicesInRoom();
+    const chat = (messageId: string, custom: Record<string, unknown>, fromIcon = '') =>
+      roomMsg(
+        1001,
+        {},
+        {
+          messageId,
+          displayType: 1,
+          msgInfo: { text_elem_content: '<b>hi</b>' },
+          fromIcon,
+          userInfo: { code: 2, custom: { uid: 7, ...custom } },
+          groupInfo: { code: 3, custom: { vip: { level: 12, badge: '柚' } } },
+        },
+      );
+    notify(fakes, chat('plain', { userCustom: { newLabel: '1', vl: 3 } }, 'https://cdn.test/me.png'));
+    notify(fakes, chat('official', { accType: 'OFFICIAL', userCustom: { newLabel: '1' } }));
+    await flushPromises();
+    const plain = wrapper.find('[data-id="plain"]');
+    expect(plain.findAll('[data-badge]').map((badge) => badge.attributes('data-badge'))).toEqual([
+      'new',
+      'noble',
+      'vip',
+    ]);
+    expect(plain.find('[data-badge="vip"]').text()).toBe('12柚');
+    expect(plain.find('.screen-line__content').text()).toBe('<b>hi</b>');
+    expect(plain.find('.screen-line__avatar').attributes('src')).toBe('https://cdn.test/me.png');
+    const official = wrapper.find('[data-id="official"]');
+    expect(official.find('[data-badge]').exists()).toBe(false);
+    expect(official.find('.screen-line__official').exists()).toBe(true);
+    expect(official.find('.screen-line__avatar').attributes('src')).toBe(fakes.services.brand.defaultIcon);
+
+    const cards: unknown[] = [];
+    fakes.bus.on('openShowMessage', (target) => cards.push(target));
+    await official.find('.screen-line__avatar').trigger('click');
+    await plain.find('.screen-line__nick').trigger('click');
+    expect(cards).toEqual([
+      [7, 'up'],
+      [7, 'up'],
+    ]);
+  });
+
+  describe('following the bottom', () => {
+    // The list's metrics as a laid-out list would give them: each line 40 px, a 400 px view.
+    function laidOut(list: HTMLElement) {
+      let top = 0;
+      const height = () => list.querySelectorAll('[data-id]').length * 40;
+      Object.defineProperties(list, {
+        scrollHeight: { get: height },
+        offsetHeight: { get: () => 400 },
+        scrollTop: {
+          get: () => top,
+          set: (value: number) => (top = Math.max(0, Math.min(value, height() - 400))),
+        },
+      });
+      return {
+        scrollTo(value: number) {
+          list.scrollTop = value;
+          list.dispatchEvent(new Event('scroll'));
+        },
+        fromBottom: () => Math.max(0, height() - top - 400),
+      };
+    }
+
+    it('follows every line, even lines arriving before the scroll event of the last one', async () => {
+      const { fakes, wrapper } = mountWithServicesInRoom();
+      const view = laidOut(wrapper.find('.room-public-screen__list').element as HTMLElement);
+      for (let n = 0; n < 30; n++) {
+        notify(fakes, system(`f${n}`, `line ${n}`));
+        await flushPromises();
+        expect(view.fromBottom()).toBe(0);
+      }
+      expect(wrapper.find('.room-public-screen__news').exists()).toBe(false);
+    });
+
+    it.each([
+      { case: '11 px up', up: 11, follows: false },
+      { case: '10 px up', up: 10, follows: true },
+    ])('scrolled $case, a new line moves the view: $follows', async ({ up, follows }) => {
+      const { fakes, wrapper } = mountWithServicesInRoom();
+      const view = laidOut(wrapper.find('.room-public-screen__list').element as HTMLElement);
+      for (let n = 0; n < 20; n++) notify(fakes, system(`s${n}`, `line ${n}`));
+      await flushPromises();
+      view.scrollTo(800 - 400 - up);
+      notify(fakes, system('next', 'next'));
+      await flushPromises();
+      expect(view.fromBottom()).toBe(follows ? 0 : up + 40);
+      expect(wrapper.find('.room-public-screen__news').exists()).toBe(!follows);
+    });
+
+    it('counts unread lines as "99+" past 99, and its notice brings the view to the live bottom', async () => {
+      const { fakes, wrapper } = mountWithServicesInRoom();
+      const view = laidOut(wrapper.find('.room-public-screen__list').element as HTMLElement);
+      for (let n = 0; n < 20; n++) notify(fakes, system(`s${n}`, `line ${n}`));
+      await flushPromises();
+      view.scrollTo(0);
+      for (let n = 0; n < 100; n++) {
+        notify(fakes, system(`u${n}`, `unread ${n}`));
+        await flushPromises();
+      }
+      const notice = wrapper.find('.room-public-screen__news');
+      expect(notice.text()).toBe('99+条新消息');
+      expect(view.fromBottom()).toBeGreaterThan(0);
+      await notice.trigger('click');
+      expect(view.fromBottom()).toBe(0);
+      expect(wrapper.find('.room-public-screen__news').exists()).toBe(false);
+    });
   });
 
   it('raises the reconnect notice on a loss and asks for the seats once when the IM is back', async () => {

@@ -19,10 +19,7 @@ import {
   type ScreenState,
 } from './lineReducer';
 
-const builders = {
-  sanitize: createMarkupSanitizer(purifiableWindow()),
-  labels: () => '<span class="new-label"></span>' as SafeHtml,
-};
+const builders = { sanitize: createMarkupSanitizer(purifiableWindow()) };
 
 const html = (text: string) => text as SafeHtml;
 const sys = (id: string, text = id): IncomingLine => ({ line: systemLine(html(text), false, id) });

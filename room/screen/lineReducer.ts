@@ -13,6 +13,11 @@ const {
 } = PublicScreenDisplayType;
 
 export const MAX_SCREEN_LINES = 200;
+/**
+ * The newest lines, more than a view of the list ever shows. Older ones may skip their layout while out
+ * of view; the newest never do, so the height of the list's bottom is always real.
+ */
+export const FRESH_LINES = 40;
 /** The reconnect notice's id. */
 export const RECONNECT_MESSAGE_ID = 3000;
 /** `vcType` values whose game line shows the result face instead of a picture. */
@@ -39,8 +44,6 @@ export interface PublicScreenLine {
   userCustom?: JsonRecord;
   vip?: JsonRecord;
   isOfficial?: boolean;
-  /** The sender's badge strip, built once with the line. */
-  labels?: SafeHtml;
 }
 
 export interface ScreenState {
@@ -121,8 +124,6 @@ function textOf(value: JsonValue | undefined): string {
 export interface LineBuilders {
   /** Backend markup cleaned as the line builders clean it. */
   sanitize: (markup: string) => SafeHtml;
-  /** The sender's badge strip of the brand. */
-  labels: (warp: ElemWarp) => SafeHtml;
 }
 
 /** The nick link of a system line: escaped, spaced, opening the contact card. */
@@ -206,7 +207,6 @@ export function lineFromMessage(
       fromIcon,
       fromNick,
       showTop: true,
-      labels: builders.labels(warp),
       ...sender(warp),
     };
   }
@@ -219,7 +219,7 @@ export function lineFromMessage(
     fromIcon,
     fromNick,
     showTop: hasLabels,
-    ...(hasLabels ? { labels: builders.labels(warp), ...sender(warp) } : {}),
+    ...(hasLabels ? sender(warp) : {}),
   };
 }
 
@@ -254,7 +254,7 @@ export function addLines(
         ids = new Set();
         games.length = 0;
       }
-      isClosePublicScreen = closePublicScreen.isClosePublicScreen;
+      isClosePublicScreen = Boolean(closePublicScreen.isClosePublicScreen);
     }
     if (ids.has(line.messageId)) {
       duplicates += 1;

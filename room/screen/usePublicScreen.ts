@@ -4,13 +4,7 @@
 
 import { computed, nextTick, shallowRef, type Ref } from 'vue';
 import type { ElemWarp } from '../../services/im/model/types';
-import {
-  createMarkupSanitizer,
-  isScreenEventName,
-  rimlaUserLabels,
-  tolvaUserLabels,
-  type SafeHtml,
-} from '../../services/screenLines';
+import { createMarkupSanitizer, isScreenEventName, type SafeHtml } from '../../services/screenLines';
 import type { RoomInfo } from '../../services/store';
 import { useApi, useBus, useLog, useRoomServiceKeys, useServices, useStore, useTimers } from '../../ui';
 import {
@@ -46,18 +40,21 @@ function noticeOf(roomInfo: RoomInfo): string | undefined {
   return undefined;
 }
 
+/** The JSON record of a `data-params` text; undefined for a missing text or anything but a record. */
 function paramsOf(text: string | null): Record<string, unknown> | undefined {
-  if (text === null || text === '') return {};
+  if (text === null) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
 export function usePublicScreen(list: Ref<HTMLElement | undefined>) {
-  const { roomServiceKey, isTolva } = useServices();
+  const { roomServiceKey } = useServices();
   const api = useApi();
   const bus = useBus();
   const log = useLog();
@@ -67,10 +64,7 @@ export function usePublicScreen(list: Ref<HTMLElement | undefined>) {
   const state = shallowRef<ScreenState>(EMPTY_SCREEN);
   const scroll = shallowRef<ScrollRecord>({ scrollHeight: 0, scrollTop: 0, offsetHeight: 0 });
   const showBottomNotice = computed(() => isAwayFromBottom(scroll.value));
-  const builders: LineBuilders = {
-    sanitize: createMarkupSanitizer(),
-    labels: (warp) => (isTolva ? tolvaUserLabels(warp) : rimlaUserLabels(warp)),
-  };
+  const builders: LineBuilders = { sanitize: createMarkupSanitizer() };
 
   let pending: IncomingLine[] = [];
   let flushQueued = false;
@@ -86,9 +80,16 @@ export function usePublicScreen(list: Ref<HTMLElement | undefined>) {
     };
   }
 
+  // The scroll event of a programmatic scroll comes with the next frame; the record is taken at once,
+  // so lines arriving before that frame still see the view at the bottom. The height is read when
+  // scrolling, not taken from the last scroll event, which is stale once lines came in meanwhile.
   function scrollToBottom(): void {
     const element = list.value;
-    if (element) element.scrollTop = scroll.value.scrollHeight + scroll.value.offsetHeight;
+    if (element) {
+      record();
+      element.scrollTop = scroll.value.scrollHeight + scroll.value.offsetHeight;
+      record();
+    }
     if (state.value.newsCount !== 0) state.value = { ...state.value, newsCount: 0 };
   }
 
@@ -98,14 +99,13 @@ export function usePublicScreen(list: Ref<HTMLElement | undefined>) {
     if (!alive || pending.length === 0) return;
     const batch = pending;
     pending = [];
-    const result = addLines(state.value, batch, showBottomNotice.value);
-    if (result.duplicates > 0) log.info('有重复的了，不需要再添加');
-    state.value = result.state;
-    if (result.scroll) {
-      void nextTick(() => {
-        record();
-        scrollToBottom();
-      });
+    try {
+      const result = addLines(state.value, batch, showBottomNotice.value);
+      for (let n = 0; n < result.duplicates; n++) log.info('有重复的了，不需要再添加');
+      state.value = result.state;
+      if (result.scroll) void nextTick(scrollToBottom);
+    } catch (error) {
+      log.error(TAG, error);
     }
   }
 
@@ -176,8 +176,8 @@ export function usePublicScreen(list: Ref<HTMLElement | undefined>) {
     const name = target.getAttribute('data-event');
     if (!isScreenEventName(name)) return;
     if (name === 'onClickWelcome') (target as HTMLElement).style.display = 'none';
-    const params = paramsOf(target.getAttribute('data-params'));
     if (name === 'toShowGift') return void bus.emit('RoomGift', { index: 1, needAll: true });
+    const params = paramsOf(target.getAttribute('data-params'));
     if (params === undefined) return;
     if (name === 'onClickUser') {
       const type = typeof params.type === 'string' && params.type !== '' ? params.type : 'up';

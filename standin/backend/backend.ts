@@ -15,7 +15,7 @@ import { AdminBackgroundRoutes } from './room/admin/background';
 import { AdminCardRoutes } from './room/admin/card';
 import { AdminGoLiveRoutes } from './room/admin/golive';
 import { AdminInfoRoutes } from './room/admin/info';
-import { AdminManageRoutes } from './room/admin/manage';
+import { AdminManageRoutes, ENTRY_BARRED_CODE } from './room/admin/manage';
 import { AdminProfileRoutes } from './room/admin/profile';
 import { AdminSettingRoutes } from './room/admin/settings';
 import { RoomChatRoutes } from './room/chat';
@@ -220,6 +220,12 @@ export class Backend implements StandinModule {
     return room.roles[userId] ?? ORDINARY_ROLE;
   }
 
+  /** The user's codes in the room: the room role's, and the platform's own riding along. */
+  permissionsIn(room: SeedRoom, user: SeedUser): string[] {
+    const roomRole = this.roleIn(room, user.userId);
+    return [...new Set([...(ROOM_ROLE_PERMISSIONS[roomRole] ?? []), ...user.appPermission])];
+  }
+
   /** The seat list as the backend sends it: every seat, empty ones with user id 0. */
   seats(room: SeedRoom): Record<string, unknown>[] {
     return Array.from({ length: SEATS_PER_ROOM }, (_, index) => {
@@ -263,7 +269,7 @@ export class Backend implements StandinModule {
       omiaiStage: 0,
       upMicType: room.upMicType,
       bossSeat: false,
-      pkEnable: true,
+      ...this.roomSettings.voiRoomFields(room),
       backgroundUrl: room.backgroundUrl,
       backGroundAnimationUrl: '',
       userId: room.ownerId,
@@ -272,6 +278,7 @@ export class Backend implements StandinModule {
       managerIds,
       roomNiceId: '',
       roomNiceIdLevel: 0,
+      ...this.roomProfile.roomInfoFields(room),
       ...this.events.voiRoomExtras(room.roomId),
     };
   }
@@ -322,6 +329,8 @@ export class Backend implements StandinModule {
       if (password === '') return sendEnvelope(response, PASSWORD_CODE, '请输入房间密码', null);
       if (password !== room.password) return sendEnvelope(response, PASSWORD_CODE, '房间密码错误', null);
     }
+    const barred = this.manage.entryRefusal(room.roomId, user.userId);
+    if (barred !== undefined) return sendEnvelope(response, ENTRY_BARRED_CODE, barred, null);
     if (this.inRoomElsewhere.has(user.userId) && body.enforce !== true) {
       return sendEnvelope(response, IN_ROOM_ELSEWHERE_CODE, '您已在其他设备的房间中', null);
     }
@@ -329,6 +338,7 @@ export class Backend implements StandinModule {
     const owner = this.users.get(room.ownerId);
     sendEnvelope(response, 200, 'success', {
       voiRoom: this.voiRoomOf(room),
+      loveStatus: this.roomSettings.loveStatusOf(room.roomId),
       role: room.ownerId === user.userId ? 1 : role === HOST_ROLE ? 2 : 3,
       owner: { userId: room.ownerId, isRoomRealName: true },
       rtcType: room.rtcType,
@@ -350,11 +360,9 @@ export class Backend implements StandinModule {
   private roomPermission(request: StandinRequest, response: ServerResponse): void {
     const found = this.roomCall(request, response, request.query.roomId);
     if (!found) return;
-    const roomRole = this.roleIn(found.room, found.user.userId);
     sendEnvelope(response, 200, 'success', {
-      // The platform's own codes ride along with the room role's.
-      permission: [...new Set([...(ROOM_ROLE_PERMISSIONS[roomRole] ?? []), ...found.user.appPermission])],
-      roomRole,
+      permission: this.permissionsIn(found.room, found.user),
+      roomRole: this.roleIn(found.room, found.user.userId),
       appRole: found.user.appRole,
     });
   }

@@ -202,3 +202,27 @@ test('a cover change goes under review and shows "审核中" below the cover', a
   await expect(info(page).locator('.info__cover-box [data-review="coverUrl"]')).toBeVisible();
   await saveScreen(page, 'set-panel-cover-under-review');
 });
+
+test('risk control blocks the profile from the panel’s next opening, with its text', async ({
+  launchHost,
+  standin,
+}) => {
+  const { page } = await signedIn(launchHost, OWNER);
+  await enterRoom(page, ROOM);
+  standin.backend.roomProfile.blockRoomEdit('账号存在风险，暂不可修改房间资料');
+  await openPanel(page);
+  await info(page).locator('.info__name').click();
+  await expect(toast(page, '账号存在风险，暂不可修改房间资料')).toBeVisible();
+  await expect(page.locator('.info-edit-dialog')).toHaveCount(0);
+  await expect(info(page).locator('.info__notice')).toHaveAttribute('readonly', '');
+  await saveScreen(page, 'set-panel-blocked');
+  // The configuration body is signed as the store signs it.
+  expect(standin.backend.refused).toEqual([]);
+
+  standin.backend.roomProfile.blockRoomEdit();
+  await panel(page).locator('.el-dialog__headerbtn').click();
+  await closed(page);
+  await openPanel(page);
+  await info(page).locator('.info__name').click();
+  await expect(page.locator('.info-edit-dialog')).toBeVisible();
+});

@@ -16,37 +16,49 @@ const holding =
   (code: string) =>
     codes.includes(code);
 
+interface TabCase {
+  codes: readonly string[];
+  micrNumber: number;
+  brand: 'tolva' | 'rimla';
+  tabs: readonly string[];
+}
+
+const TAB_CASES: TabCase[] = [
+  { codes: ['ROOM_SET_INFO'], micrNumber: 9, brand: 'tolva', tabs: ['房间资料'] },
+  {
+    codes: ['ROOM_LOCK', 'ROOM_BLACK', 'ROOM_BAN_MSG'],
+    micrNumber: 9,
+    brand: 'tolva',
+    tabs: ['房间设置', '黑名单', '禁言列表'],
+  },
+  // Any one of the switch codes lists the settings tab.
+  ...['ROOM_LOCK', 'ROOM_LOVE_COUNT', 'ROOM_INTO_BLACK', 'ROOM_START_LIVE'].map((code) => ({
+    codes: [code],
+    micrNumber: 9,
+    brand: 'tolva' as const,
+    tabs: ['房间设置'],
+  })),
+  ...['ROOM_SET_SUPER_ADMIN', 'ROOM_SET_HALL_ADMIN', 'ROOM_SET_HOST', 'ROOM_SET_ADMIN'].map((code) => ({
+    codes: [code],
+    micrNumber: 9,
+    brand: 'tolva' as const,
+    tabs: ['房间管理员'],
+  })),
+  { codes: ['ROOM_SET_BG_IMG'], micrNumber: 9, brand: 'tolva', tabs: ['房间背景'] },
+  // The auction room has no background tab: a holder of that code alone gets an empty column.
+  { codes: ['ROOM_SET_BG_IMG'], micrNumber: 13, brand: 'tolva', tabs: [] },
+  { codes: ['APP_BAN_ROOM'], micrNumber: 9, brand: 'tolva', tabs: ['封禁房间扣除健康分'] },
+  { codes: ['APP_BAN_ROOM'], micrNumber: 9, brand: 'rimla', tabs: [] },
+  { codes: ['ROOM_SET_MODEL', 'ROOM_END_LIVE', 'ROOM_SET'], micrNumber: 9, brand: 'tolva', tabs: [] },
+];
+
 describe('the tab column', () => {
-  it.each([
-    { codes: ['ROOM_SET_INFO'], micrNumber: 9, brand: 'tolva', tabs: ['房间资料'] },
-    {
-      codes: ['ROOM_LOCK', 'ROOM_BLACK', 'ROOM_BAN_MSG'],
-      micrNumber: 9,
-      brand: 'tolva',
-      tabs: ['房间设置', '黑名单', '禁言列表'],
+  it.each(TAB_CASES)(
+    '$codes in template $micrNumber of $brand: $tabs',
+    ({ codes, micrNumber, brand, tabs }) => {
+      expect(updateNav({ can: holding(...codes), micrNumber, brand }).map((tab) => tab.text)).toEqual(tabs);
     },
-    // Any one of the switch codes lists the settings tab.
-    ...['ROOM_LOCK', 'ROOM_LOVE_COUNT', 'ROOM_INTO_BLACK', 'ROOM_START_LIVE'].map((code) => ({
-      codes: [code],
-      micrNumber: 9,
-      brand: 'tolva',
-      tabs: ['房间设置'],
-    })),
-    ...['ROOM_SET_SUPER_ADMIN', 'ROOM_SET_HALL_ADMIN', 'ROOM_SET_HOST', 'ROOM_SET_ADMIN'].map((code) => ({
-      codes: [code],
-      micrNumber: 9,
-      brand: 'tolva',
-      tabs: ['房间管理员'],
-    })),
-    { codes: ['ROOM_SET_BG_IMG'], micrNumber: 9, brand: 'tolva', tabs: ['房间背景'] },
-    // The auction room has no background tab: a holder of that code alone gets an empty column.
-    { codes: ['ROOM_SET_BG_IMG'], micrNumber: 13, brand: 'tolva', tabs: [] },
-    { codes: ['APP_BAN_ROOM'], micrNumber: 9, brand: 'tolva', tabs: ['封禁房间扣除健康分'] },
-    { codes: ['APP_BAN_ROOM'], micrNumber: 9, brand: 'rimla', tabs: [] },
-    { codes: ['ROOM_SET_MODEL', 'ROOM_END_LIVE', 'ROOM_SET'], micrNumber: 9, brand: 'tolva', tabs: [] },
-  ] as const)('$codes in template $micrNumber of $brand: $tabs', ({ codes, micrNumber, brand, tabs }) => {
-    expect(updateNav({ can: holding(...codes), micrNumber, brand }).map((tab) => tab.text)).toEqual(tabs);
-  });
+  );
 
   it('keeps the display order and the ids of every tab for an owner with the app code', () => {
     const owner = holding(

@@ -6,6 +6,7 @@ import { sendEnvelope, type StandinRequest } from '../../http';
 import type { Backend } from '../backend';
 import { record, type AddRoute, type BrandRoute, type RouteGroup } from '../routeGroup';
 import { ROOM_ROLE_PERMISSIONS, type SeedRoom, type SeedUser } from '../seed';
+import { NO_TALK_CODE, NO_TALK_TEXT } from './admin/manage';
 
 /** The horn answer that stops a send: the balance does not cover the horn. */
 export const HORN_REFUSED_CODE = 208;
@@ -181,6 +182,8 @@ export class RoomChatRoutes implements RouteGroup {
     if (msg.trim() === '' || msg.length > TEXT_LIMIT)
       return sendEnvelope(response, PARAMS_CODE, '消息内容不合法', null);
     if (room.screenSwitch === 2) return sendEnvelope(response, SCREEN_CLOSED_CODE, '公屏已关闭', null);
+    if (this.backend.manage.mayNotTalk(room.roomId, user.userId))
+      return sendEnvelope(response, NO_TALK_CODE, NO_TALK_TEXT, null);
     sendEnvelope(response, 200, 'success', null);
     this.texts.push({ roomId: room.roomId, userId: user.userId, msg });
     this.backend.messages.sendText(room, user, msg, { userInfo: labelsOf(user) });

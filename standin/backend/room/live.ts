@@ -89,10 +89,14 @@ export class RoomLiveRoutes implements RouteGroup {
   private roomInfo(request: StandinRequest, response: ServerResponse): void {
     const found = this.backend.roomCall(request, response, record(request.json).roomId);
     if (!found) return;
-    // The profile's fields, its review state and the settings switches ride along (room/admin/info.ts).
+    // The room record carries the profile's fields (room/admin/info.ts); its review state rides beside
+    // it, and the password only for whoever may change it (room/admin/settings.ts).
     const profile = this.backend.roomProfile;
     sendEnvelope(response, 200, 'success', {
-      roomInfo: { ...this.backend.voiRoomOf(found.room), ...profile.roomInfoFields(found.room) },
+      roomInfo: {
+        ...this.backend.voiRoomOf(found.room),
+        ...this.backend.roomSettings.roomInfoFields(found.room, found.user),
+      },
       ...profile.answerFields(found.room.roomId),
     });
   }

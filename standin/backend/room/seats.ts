@@ -135,9 +135,9 @@ export class RoomSeatRoutes implements RouteGroup {
     this.sendSeatEvent(room, SEAT_VC_TYPES.seatChanged, user, '上麦了');
   }
 
-  /** Test hook: the platform moves `userId` out of the room. */
-  kick(room: SeedRoom, userId: number): void {
-    this.moveOut(this.current(room), userId);
+  /** The platform (or the manager `by`) moves `userId` out of the room. */
+  kick(room: SeedRoom, userId: number, by?: SeedUser): void {
+    this.moveOut(this.current(room), userId, by);
   }
 
   /** Test hook: `userId` joins the normal mic queue, as from another device. */

@@ -43,6 +43,17 @@ describe('the room profile under review', () => {
     });
   });
 
+  it('shows the room password only to those who may change it', async () => {
+    const room = backend.rooms.get(ROOM)!;
+    room.privateRoom = 1;
+    room.password = '1234';
+    const password = async (as: SeedUser) =>
+      ((await roomInfo(as)) as { roomInfo: { password: string } }).roomInfo.password;
+    expect(await password(OWNER)).toBe('1234');
+    // An admin (2002) holds no ROOM_LOCK.
+    expect(await password(ADMIN)).toBe('');
+  });
+
   it('puts a submission under review, keeps the live profile, and the approval applies it', async () => {
     expect(await api(OWNER).Room.applyUpdateRoomInfo(submission)).toMatchObject({ code: 200 });
     const record = {
@@ -99,7 +110,7 @@ describe('the room profile under review', () => {
     await expect(api(ADMIN).Room.applyUpdateRoomInfo(submission)).rejects.toMatchObject({ code: 4000 });
     backend.roomProfile.blockRoomEdit('账号存在风险，暂不可修改');
     const config = await api(OWNER).Common.getConfigParams<{ riskControl: unknown }>({});
-    expect(config.data.riskControl).toMatchObject({
+    expect(config.data?.riskControl).toMatchObject({
       roomEdit: { isHidden: 1, msg: '账号存在风险，暂不可修改' },
     });
     await expect(api(OWNER).Room.applyUpdateRoomInfo(submission)).rejects.toMatchObject({

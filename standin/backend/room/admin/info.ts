@@ -93,7 +93,7 @@ export class AdminInfoRoutes implements RouteGroup {
     return profile;
   }
 
-  /** The fields the room-info call adds to the room record. */
+  /** The profile's fields of the room record (entering and room info). */
   roomInfoFields(room: SeedRoom): Record<string, unknown> {
     const profile = this.profileOf(room.roomId);
     return {
@@ -101,7 +101,6 @@ export class AdminInfoRoutes implements RouteGroup {
       tagId: room.micrNumber,
       tagName: ROOM_TAGS[room.micrNumber] ?? '',
       showTop: profile.showTop,
-      password: room.privateRoom === 1 ? room.password : '',
       loveStatus: profile.loveStatus,
     };
   }
