@@ -55,16 +55,20 @@ describe('the card’s actions on the stand-in', () => {
     { opType: 'RESET_SELF_SIGNATURE', changed: {} },
     { opType: 'RESET_BG_URL', changed: {} },
   ])('the inspector’s $opType resets what the profile shows', async ({ opType, changed }) => {
+    backend.profiles.update(LISTENER.userId, { desc: '深夜电台见' });
     const before = structuredClone(backend.users.get(LISTENER.userId));
     expect(await api(INSPECTOR).Room.resetUserInfo({ opType, userId: LISTENER.userId })).toMatchObject({
       code: 200,
     });
     expect(backend.users.get(LISTENER.userId)).toEqual({ ...before, ...changed });
     expect(backend.card.resets).toEqual([{ by: INSPECTOR.userId, userId: LISTENER.userId, opType }]);
-    if (opType === 'RESET_NAME') {
-      const info = await api(LISTENER).User.getUserInfo<{ userName: string }>({ userId: LISTENER.userId });
-      expect(info.data?.userName).toBe('用户6100002');
-    }
+    const info = await api(HOST).User.getUserInfo<{ userName: string; desc: string }>({
+      userId: LISTENER.userId,
+    });
+    expect(info.data).toMatchObject({
+      userName: opType === 'RESET_NAME' ? '用户6100002' : LISTENER.userName,
+      desc: opType === 'RESET_SELF_SIGNATURE' ? '' : '深夜电台见',
+    });
   });
 
   it.each([

@@ -24,9 +24,8 @@ const BAN_CODE = 'APP_BAN_SEND_MSG';
 const PERMANENT = -1;
 const MINUTE_MS = 60_000;
 
-/** Profile fields a reset empties, where the user's record has them. */
+/** The profile background a reset empties, where the user's record has one. */
 interface ResettableProfile {
-  desc?: string;
   backgroundUrl?: string;
 }
 
@@ -113,7 +112,7 @@ export class AdminCardRoutes implements RouteGroup {
     const profile = target as SeedUser & ResettableProfile;
     if (opType === 'RESET_NAME') target.userName = `用户${target.userNumber}`;
     if (opType === 'RESET_AVATAR') target.avatarUrl = defaultAvatar(target.avatarUrl);
-    if (opType === 'RESET_SELF_SIGNATURE' && profile.desc !== undefined) profile.desc = '';
+    if (opType === 'RESET_SELF_SIGNATURE') this.backend.profiles.update(target.userId, { desc: '' });
     if (opType === 'RESET_BG_URL' && profile.backgroundUrl !== undefined) profile.backgroundUrl = '';
     this.resets.push({ by: user.userId, userId: target.userId, opType });
     sendEnvelope(response, 200, 'success', null);
