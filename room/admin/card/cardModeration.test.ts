@@ -664,6 +664,25 @@ describe('the actions on another user’s seat', () => {
     expect(fakes.logged.some((line) => line.args[0] === 'embraceMic-err')).toBe(true);
   });
 
+  it('a request of an earlier opening ending late does not free the flag of a later one', async () => {
+    const gate = holdRequests((url) => url.endsWith('/changeMicType'));
+    const { moderation, open } = await mountCard({ gate: gate.gate });
+    void moderation.changeMicType();
+    await flush();
+    await open();
+    void moderation.changeMicType();
+    await flush();
+    await gate.held[0]?.release();
+    await flushPromises();
+    expect(moderation.busy.micType).toBe(true);
+    void moderation.lockMic();
+    await flush();
+    expect(gate.held).toHaveLength(2);
+    await gate.held[1]?.release();
+    await flushPromises();
+    expect(moderation.busy.micType).toBe(false);
+  });
+
   it('an answer after the card opened for someone else closes nothing there', async () => {
     const gate = holdRequests((url) => url.endsWith('/changeMicType'));
     const { wrapper, moderation, open, closes } = await mountCard({ gate: gate.gate });

@@ -148,6 +148,23 @@ export function useCardModeration(card: CardContext): CardModeration {
     };
   };
 
+  type BusyFlag = keyof typeof busy;
+  /** The run that holds each flag: a run of an earlier opening ending late frees no later one's flag. */
+  const holders: Partial<Record<BusyFlag, object>> = {};
+
+  /** Runs `work` holding `flag`; a call while the flag is held does nothing. */
+  async function whileBusy(flag: BusyFlag, work: () => Promise<void>): Promise<void> {
+    if (busy[flag]) return;
+    const holder = {};
+    holders[flag] = holder;
+    busy[flag] = true;
+    try {
+      await work();
+    } finally {
+      if (holders[flag] === holder) busy[flag] = false;
+    }
+  }
+
   function reset(): void {
     ops.value = [];
     isInBlackList.value = false;
@@ -156,6 +173,7 @@ export function useCardModeration(card: CardContext): CardModeration {
     chosen.value = null;
     seat.value = defaultSeatFacts();
     Object.assign(busy, { embrace: false, micType: false, wheat: false, mic: false });
+    for (const flag of Object.keys(holders) as BusyFlag[]) delete holders[flag];
   }
 
   function buildMenu(): void {
@@ -280,36 +298,34 @@ export function useCardModeration(card: CardContext): CardModeration {
         card.close();
         return;
       }
-      busy.embrace = true;
-      try {
-        const answer = await api.Room.sendInvite({ targetUserId: Number(userId), roomId: roomId() });
-        inThisOpening(() => card.close());
-        toast(isOk(answer) ? `邀请 ${userName} 上麦信息已发送` : '操作失败');
-      } catch (failure) {
-        log.error('embraceMic-err', failure);
-      } finally {
-        busy.embrace = false;
-      }
+      await whileBusy('embrace', async () => {
+        try {
+          const answer = await api.Room.sendInvite({ targetUserId: Number(userId), roomId: roomId() });
+          inThisOpening(() => card.close());
+          toast(isOk(answer) ? `邀请 ${userName} 上麦信息已发送` : '操作失败');
+        } catch (failure) {
+          log.error('embraceMic-err', failure);
+        }
+      });
       return;
     }
     // The seat facts may name a seat someone else sits on now: take the seat the list has.
     const current = currentSeat();
     if (!current) return;
-    busy.embrace = true;
-    try {
-      const answer = await api.Room.toEmbraceMic({
-        roomId: roomId(),
-        type: 2,
-        micId: micIdOf(current),
-        targetUid: Number(userId),
-      });
-      inThisOpening(() => card.close());
-      if (!isOk(answer)) toast('操作失败');
-    } catch (failure) {
-      log.error('embraceMic-err', failure);
-    } finally {
-      busy.embrace = false;
-    }
+    await whileBusy('embrace', async () => {
+      try {
+        const answer = await api.Room.toEmbraceMic({
+          roomId: roomId(),
+          type: 2,
+          micId: micIdOf(current),
+          targetUid: Number(userId),
+        });
+        inThisOpening(() => card.close());
+        if (!isOk(answer)) toast('操作失败');
+      } catch (failure) {
+        log.error('embraceMic-err', failure);
+      }
+    });
   }
 
   async function changeMicType(): Promise<void> {
@@ -318,26 +334,25 @@ export function useCardModeration(card: CardContext): CardModeration {
     const change = micTypeChange(current?.mcStatus === undefined ? undefined : Number(current.mcStatus));
     if (!current || !change) return;
     const inThisOpening = sameOpening();
-    busy.micType = true;
-    try {
-      const answer = await api.Room.toChangeMicType({
-        roomId: roomId(),
-        micId: micIdOf(current),
-        micType: change.micType,
-      });
-      if (isOk(answer)) {
+    await whileBusy('micType', async () => {
+      try {
+        const answer = await api.Room.toChangeMicType({
+          roomId: roomId(),
+          micId: micIdOf(current),
+          micType: change.micType,
+        });
+        if (!isOk(answer)) {
+          toast(msgOf(answer));
+          return;
+        }
         inThisOpening(() => {
           seat.value = { ...seat.value, micType: change.label };
           card.close();
         });
-      } else {
-        toast(msgOf(answer));
+      } catch (failure) {
+        log.error('changeMicType-err', failure);
       }
-    } catch (failure) {
-      log.error('changeMicType-err', failure);
-    } finally {
-      busy.micType = false;
-    }
+    });
   }
 
   async function lockMic(): Promise<void> {
@@ -347,25 +362,24 @@ export function useCardModeration(card: CardContext): CardModeration {
     const inThisOpening = sameOpening();
     const micId = micIdOf(current);
     const userId = Number(card.userId.value);
-    busy.micType = true;
-    try {
-      const off = await api.Room.toEmbraceMic({ roomId: roomId(), type: 2, targetUid: userId, micId });
-      if (!isOk(off)) {
-        toast(msgOf(off));
-        return;
+    await whileBusy('micType', async () => {
+      try {
+        const off = await api.Room.toEmbraceMic({ roomId: roomId(), type: 2, targetUid: userId, micId });
+        if (!isOk(off)) {
+          toast(msgOf(off));
+          return;
+        }
+        const locked = await api.Room.toChangeMicType({ roomId: roomId(), micId, micType: 3 });
+        if (!isOk(locked)) {
+          toast(msgOf(locked));
+          return;
+        }
+        inThisOpening(() => card.close());
+        toast('锁麦成功');
+      } catch (failure) {
+        log.error('锁麦失败', failure);
       }
-      const locked = await api.Room.toChangeMicType({ roomId: roomId(), micId, micType: 3 });
-      if (!isOk(locked)) {
-        toast(msgOf(locked));
-        return;
-      }
-      inThisOpening(() => card.close());
-      toast('锁麦成功');
-    } catch (failure) {
-      log.error('锁麦失败', failure);
-    } finally {
-      busy.micType = false;
-    }
+    });
   }
 
   async function clearLove(): Promise<void> {
@@ -394,21 +408,20 @@ export function useCardModeration(card: CardContext): CardModeration {
     const current = currentSeat();
     if (!current) return;
     const inThisOpening = sameOpening();
-    busy.wheat = true;
-    try {
-      const answer = await api.Room.fallMic({ roomId: roomId(), micId: micIdOf(current) });
-      if (!isOk(answer)) {
-        toast(msgOf(answer));
-        return;
+    await whileBusy('wheat', async () => {
+      try {
+        const answer = await api.Room.fallMic({ roomId: roomId(), micId: micIdOf(current) });
+        if (!isOk(answer)) {
+          toast(msgOf(answer));
+          return;
+        }
+        inThisOpening(() => card.close());
+        toast('下麦成功');
+        bus.emit('update-room-onLine-user');
+      } catch (failure) {
+        log.error('下麦失败', failure);
       }
-      inThisOpening(() => card.close());
-      toast('下麦成功');
-      bus.emit('update-room-onLine-user');
-    } catch (failure) {
-      log.error('下麦失败', failure);
-    } finally {
-      busy.wheat = false;
-    }
+    });
   }
 
   async function upMic(): Promise<void> {
