@@ -104,6 +104,8 @@ export const HubErrorCode = Object.freeze({
   USER_SIG_REFUSED: 70009,
   NO_SUCH_GROUP: 10010,
   INVALID_MESSAGE: 20001,
+  /** The backend bars the sender from this conversation (a private-chat ban). */
+  SEND_REFUSED: 20012,
   REVOKE_TIME_LIMIT: 20016,
 } as const);
 

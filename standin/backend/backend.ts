@@ -240,7 +240,7 @@ export class Backend implements StandinModule {
         loveNumber: 0,
         loveValue: '0',
         nickColorLevel: 0,
-        leave: false,
+        leave: user ? this.roomSeats.isAway(room.roomId, user.userId) : false,
         seatF: '',
         seatFrame: '',
         // No voiceprint: the stand-in serves no voiceprint files, so the seats draw the plain wave.

@@ -88,6 +88,13 @@ class HubRefusal extends Error {
 
 type Params = Record<string, unknown>;
 
+/** What a send rule sees of a message; it answers the refusal's text, or nothing to let it pass. */
+export type SendRule = (message: {
+  from: string;
+  conversationType: 'C2C' | 'GROUP';
+  to: string;
+}) => string | undefined;
+
 function isRecord(value: unknown): value is Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -160,6 +167,7 @@ export class ImHub implements StandinModule {
   private readonly sessions = new Set<Session>();
   private readonly files = new Map<string, StoredFile>();
   private readonly refusals = new Map<HubOpName, HubErrorBody[]>();
+  private readonly sendRules: SendRule[] = [];
   private wss: WebSocketServer | undefined;
 
   register({ route, server }: ModuleContext): void {
@@ -221,6 +229,11 @@ export class ImHub implements StandinModule {
     this.store(stored);
     this.deliver(stored, undefined);
     return stored.ID;
+  }
+
+  /** A rule every sent message passes first: the text it gives refuses the message (a backend's ban). */
+  refuseSends(rule: SendRule): void {
+    this.sendRules.push(rule);
   }
 
   /** Makes the next call of `op` (from any client) fail with this SDK error. */
@@ -406,6 +419,11 @@ export class ImHub implements StandinModule {
     if (conversationType !== 'C2C' && conversationType !== 'GROUP') {
       throw new HubRefusal(HubErrorCode.BAD_REQUEST, 'conversationType must be C2C or GROUP');
     }
+    const to = text(message, 'to');
+    for (const rule of this.sendRules) {
+      const refusal = rule({ from: userID, conversationType, to });
+      if (refusal !== undefined) throw new HubRefusal(HubErrorCode.SEND_REFUSED, refusal);
+    }
     const elements = message.elements.map(clientElement);
     const upload = params.upload;
     for (const [index, element] of elements.entries()) {
@@ -422,7 +440,7 @@ export class ImHub implements StandinModule {
     const stored: StoredMessage = {
       ID: requestedId && !taken ? requestedId : `${userID}-${clientTime}-${randomUUID()}`,
       conversationType,
-      to: text(message, 'to'),
+      to,
       from: userID,
       elements,
       time,

@@ -2,7 +2,8 @@
 // mode; the management half builds the menu, the grants and the seat rows from them.
 
 import type { ComputedRef, Ref } from 'vue';
-import type { CardMode } from '../permissions';
+import type { CardMode, ControlFacts } from '../permissions';
+import type { MenuRow, SeatFacts } from './menuRows';
 
 export interface CardContext {
   /** The shown user's id as decimal text ("" while none). */
@@ -29,4 +30,40 @@ export interface CardModeration {
   opened(): void;
   /** The profile answer arrived (code 200): the seat facts. */
   profileArrived(profile: Record<string, unknown>): void;
+
+  // What `CardManageMenu` and `CardActionRows` show and do; the card itself only passes it on.
+
+  /** The menu's rows (`ops`): empty until the blacklist answer of this opening. */
+  readonly ops: Readonly<Ref<readonly MenuRow[]>>;
+  readonly isInBlackList: Readonly<Ref<boolean>>;
+  readonly menuShown: Readonly<Ref<boolean>>;
+  readonly confirmShown: Readonly<Ref<boolean>>;
+  /** "确认是否将用户 <name> <label>", with the name taken when the row was chosen. */
+  readonly confirmText: ComputedRef<string>;
+  /** The seat facts taken when the profile arrived. */
+  readonly seat: Readonly<Ref<SeatFacts>>;
+  /** The own-mic button's label. */
+  readonly kaiMai: Readonly<Ref<'开麦' | '闭麦'>>;
+  /** The own seat is marked away. */
+  readonly ownSeatAway: ComputedRef<boolean>;
+  readonly busy: Readonly<{ embrace: boolean; micType: boolean; wheat: boolean; mic: boolean }>;
+  /** What every control of the two views tests through `isShown`. */
+  readonly facts: ComputedRef<ControlFacts>;
+
+  toggleMenu(): void;
+  /** A row without children asks for confirmation; a row with children does nothing here. */
+  choose(row: MenuRow): void;
+  cancelConfirm(): void;
+  confirmChosen(): Promise<void>;
+  grant(role: number): Promise<void>;
+  /** The `hugState` button: invite while off the seats, take off while on one. */
+  embraceMic(): Promise<void>;
+  changeMicType(): Promise<void>;
+  lockMic(): Promise<void>;
+  clearLove(): Promise<void>;
+  /** Own seat: step down. */
+  wheat(): Promise<void>;
+  /** Own seat: back from away. */
+  upMic(): Promise<void>;
+  openOrCloseMic(): void;
 }

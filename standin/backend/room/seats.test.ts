@@ -227,4 +227,26 @@ describe('the seats and the mic queue against the stand-in', () => {
     expect(sentTypes()).toEqual([8]);
     expect(backend.refused).toEqual([]);
   });
+  it('a seat marked away shows leave in the seat list until its user takes it again, in queue mode too', async () => {
+    const admin = await entered(10003, QUEUE_ROOM);
+    backend.roomSeats.markAway(room(QUEUE_ROOM), 10003);
+    expect(backend.seats(room(QUEUE_ROOM)).map((seat) => seat.leave)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    // Another seat is still refused while seated; the own one brings the user back.
+    expect(await envelope(admin.Room.upMicByUpMicType({ roomId: QUEUE_ROOM, micId: 5 }))).toMatchObject({
+      code: SEAT_REFUSED_CODE,
+    });
+    expect(await admin.Room.upMicByUpMicType({ roomId: QUEUE_ROOM, micId: 2 })).toMatchObject({ code: 200 });
+    expect(backend.seats(room(QUEUE_ROOM))[2]).toMatchObject({ userId: 10003, leave: false });
+    expect(sentTypes()).toEqual([10, 10]);
+  });
 });

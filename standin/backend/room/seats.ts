@@ -68,6 +68,8 @@ function tabOf(value: unknown): 1 | 2 {
 
 export class RoomSeatRoutes implements RouteGroup {
   private queues = new Map<number, RoomQueues>();
+  /** Seated users the platform marks away from their seat, by room id; taking a seat ends it. */
+  private readonly away = new Map<number, Set<number>>();
 
   constructor(readonly backend: Backend) {}
 
@@ -94,6 +96,23 @@ export class RoomSeatRoutes implements RouteGroup {
 
   reset(): void {
     this.queues.clear();
+    this.away.clear();
+  }
+
+  /** Test hook: the platform marks the seated `userId` away (`leave`), as the seat list announces it. */
+  markAway(given: SeedRoom, userId: number): void {
+    const room = this.current(given);
+    const user = this.backend.users.get(userId);
+    if (!user || this.seatOf(room, userId) === undefined) throw new Error(`user ${userId} is not seated`);
+    const away = this.away.get(room.roomId) ?? new Set<number>();
+    away.add(userId);
+    this.away.set(room.roomId, away);
+    this.sendSeatEvent(room, SEAT_VC_TYPES.seatChanged, user, '暂时离开了');
+  }
+
+  /** The seated user is marked away. */
+  isAway(roomId: number, userId: number): boolean {
+    return this.away.get(roomId)?.has(userId) ?? false;
   }
 
   /** A user left the room: off the seat and the queue. */
@@ -163,6 +182,10 @@ export class RoomSeatRoutes implements RouteGroup {
 
   private upMicByUpMicType({ user, room, body }: SeatCall): void {
     const index = this.requiredSeat(body.micId);
+    // Back from away, in any mode: the own seat again.
+    if (this.isAway(room.roomId, user.userId) && this.seatOf(room, user.userId) === index) {
+      return this.takeSeat(room, user, index);
+    }
     if (room.upMicType === FREE_MODE) return this.takeSeat(room, user, index);
     this.requirePresent(room, user.userId);
     if (this.seatOf(room, user.userId) !== undefined) refuse('您已在麦上');
@@ -357,6 +380,7 @@ export class RoomSeatRoutes implements RouteGroup {
     const from = this.seatOf(room, user.userId);
     if (from !== undefined) delete room.seated[from];
     room.seated[index] = user.userId;
+    this.away.get(room.roomId)?.delete(user.userId);
   }
 
   /** The user's own seat request: seated (or moved), out of every queue. */
