@@ -32,7 +32,7 @@ const ok = report('user card openings (Chromium)', [
     baseline: bare,
     target: 'at most 2x the bare dialog',
     ok: card.msPerOp <= 2 * bare.msPerOp,
-    note: `opening ${at(result.openMs, 0.5).toFixed(2)} ms + answer ${at(result.answerMs, 0.5).toFixed(2)} ms, p90 ${at(result.cardMs, 0.9).toFixed(2)} ms against ${at(result.bareMs, 0.9).toFixed(2)} ms, slowest ${slowest.toFixed(2)} ms`,
+    note: `of which the HTTP client ${at(result.requestMs, 0.5).toFixed(2)} ms (the card without it: ${(card.msPerOp - at(result.requestMs, 0.5)).toFixed(2)} ms); opening ${at(result.openMs, 0.5).toFixed(2)} ms + answer ${at(result.answerMs, 0.5).toFixed(2)} ms, p90 ${at(result.cardMs, 0.9).toFixed(2)} ms against ${at(result.bareMs, 0.9).toFixed(2)} ms, slowest ${slowest.toFixed(2)} ms`,
   },
   {
     measured: { name: 'longest task while opening', msPerOp: longest },

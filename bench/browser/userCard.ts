@@ -21,6 +21,8 @@ export interface UserCardResult {
   cardMs: number[];
   /** Milliseconds from showing the bare dialog to its content in the page, per opening. */
   bareMs: number[];
+  /** The profile request alone through the HTTP client, timed the same way: its share of `cardMs`. */
+  requestMs: number[];
   /** The two parts of `cardMs`. */
   openMs: number[];
   answerMs: number[];
@@ -190,6 +192,22 @@ async function openCard(index: number): Promise<number | string> {
   return opened + answered;
 }
 
+/** The profile request alone through the same HTTP client, timed as the card's: the client's own share. */
+async function requestAlone(index: number): Promise<number | string> {
+  heldAnswer = undefined;
+  const asking = performance.now();
+  const answer = fakes.services.api.User.getUserInfo({ userId: String(userIdOf(index)), roomId: 5001 });
+  const reached = await until(() => heldAnswer !== undefined);
+  const asked = performance.now() - asking;
+  if (!reached) return 'the request alone did not reach the network';
+  const answering = performance.now();
+  (heldAnswer as (() => void) | undefined)?.();
+  let done = false;
+  void answer.then(() => (done = true));
+  await until(() => done);
+  return asked + performance.now() - answering;
+}
+
 async function openBare(): Promise<number | string> {
   const start = performance.now();
   bareShown.value = true;
@@ -206,6 +224,7 @@ async function run(): Promise<UserCardResult> {
   const problems: string[] = [];
   const cardMs: number[] = [];
   const bareMs: number[] = [];
+  const requestMs: number[] = [];
   const longTasks: number[] = [];
   const keep = (into: number[], took: number | string) =>
     typeof took === 'number' ? into.push(took) : problems.push(took);
@@ -219,6 +238,7 @@ async function run(): Promise<UserCardResult> {
   }).observe({ type: 'longtask', buffered: false });
   for (let index = 0; index < OPENINGS; index++) {
     keep(bareMs, await openBare());
+    keep(requestMs, await requestAlone(index));
     keep(cardMs, await openCard(index));
   }
   const afterLast = counts();
@@ -226,7 +246,7 @@ async function run(): Promise<UserCardResult> {
   // The warm-up opening's parts are not counted.
   const openMs = parts.open.slice(1);
   const answerMs = parts.answer.slice(1);
-  return { cardMs, bareMs, openMs, answerMs, longTasks, afterFirst, afterLast, problems };
+  return { cardMs, bareMs, requestMs, openMs, answerMs, longTasks, afterFirst, afterLast, problems };
 }
 
 window.userCardBench = run;
