@@ -164,7 +164,12 @@ test('the top bar opens the search dialog: rooms at once, a user found on Enter,
   await saveScreen(page, 'search-dialog-user');
   await rows.first().click();
   await expect.poll(() => heard(page, 'openShowMessage')).toEqual([[OTHER_USER.userId, 'search']]);
-  // a user's card leaves the dialog open
+  // The user's card opens over the dialog and closes on Escape, the dialog staying open.
+  const card = page.locator('.user-info-panel');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(OTHER_USER.userName);
+  await page.keyboard.press('Escape');
+  await expect(card).toBeHidden();
   await expect(dialog).toBeVisible();
 
   await dialog.getByRole('tab', { name: '聊天室' }).click();
