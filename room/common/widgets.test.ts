@@ -1,6 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { ElDialog } from 'element-plus';
+import { defineComponent, h } from 'vue';
+import { settle } from '../../shell/dialogs/testing';
 import { mountWithServices } from '../../ui/testing';
 import CopyToClipBoard from './CopyToClipBoard.vue';
 import InputPro from './InputPro.vue';
@@ -52,12 +54,29 @@ describe('InputPro', () => {
 
   it('takes the focus when shown, unless told not to', async () => {
     const focused = mountWithServices(InputPro, { attachTo: document.body }).wrapper;
-    await nextTick();
+    await settle();
     expect(document.activeElement).toBe(focused.get('input').element);
     focused.unmount();
     const plain = mountWithServices(InputPro, { props: { autofocus: '' }, attachTo: document.body }).wrapper;
-    await nextTick();
+    await settle();
     expect(document.activeElement).not.toBe(plain.get('input').element);
+  });
+
+  it('keeps the focus in a dialog that opens around it', async () => {
+    // The dialog puts the focus on its own frame when it opens; the field must win it back.
+    const Host = defineComponent({
+      props: { open: { type: Boolean, default: false } },
+      setup: (props) => () =>
+        h(ElDialog, { modelValue: props.open, appendToBody: true }, () => (props.open ? h(InputPro) : null)),
+    });
+    const { wrapper } = mountWithServices(Host, {
+      attachTo: document.body,
+      global: { stubs: { transition: false } },
+    });
+    await wrapper.setProps({ open: true });
+    await settle();
+    expect(document.activeElement).toBe(document.querySelector('.el-dialog .input-pro__field'));
+    wrapper.unmount();
   });
 
   it('draws its slots around the field', () => {

@@ -120,6 +120,8 @@ test('a rename goes under review with "审核中", the panel closing on its clos
   const edit = page.locator('.info-edit-dialog');
   await expect(edit).toBeVisible();
   await expect(edit).toContainText('编辑房间名称');
+  // The field takes the keyboard at once: typing needs no click into it.
+  await expect(edit.locator('input')).toBeFocused();
   await edit.locator('input').fill('柚子的新家');
   // The tab shows the name as it is typed.
   await expect(info(page).locator('.info__name-text')).toHaveText('柚子的新家');

@@ -316,6 +316,16 @@ describe('submitting', () => {
     expect(view.wrapper.emitted('update:loading')?.slice(2)).toEqual([[true], [false]]);
   });
 
+  it('"取消" closes the panel through the bus and sends nothing', async () => {
+    const view = await openInfo();
+    const heard: unknown[] = [];
+    view.fakes.bus.on('setRoomSetPanelShow', (show) => heard.push(show));
+    await view.notice('新的公告');
+    await view.click('.info__cancel');
+    expect(heard).toEqual([false]);
+    expect(view.applied()).toEqual([]);
+  });
+
   it('stops at the badge check for a room without a badge name', async () => {
     const view = await openInfo({ info: { ...LIVE, vipBadge: '' } });
     await view.notice('新的公告');

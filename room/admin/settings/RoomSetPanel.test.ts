@@ -245,6 +245,15 @@ describe('closing', () => {
       close: () => document.querySelector<HTMLElement>('.room-set-panel .el-dialog__headerbtn')!.click(),
     },
     {
+      how: 'a click beside it',
+      close: () => {
+        const beside = document.querySelector<HTMLElement>('.el-overlay-dialog')!;
+        for (const type of ['mousedown', 'mouseup', 'click']) {
+          beside.dispatchEvent(new MouseEvent(type, { bubbles: true }));
+        }
+      },
+    },
+    {
       how: 'the Escape key',
       close: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape' })),
     },

@@ -2,8 +2,8 @@
 
 import type { SetPanelRoomInfo } from './tabTypes';
 
-export const ROOM_NAME_MAX_LENGTH = 12;
-export const VIP_BADGE_MAX_LENGTH = 3;
+export const roomNameMaxLength = 12;
+export const vipBadgeMaxLength = 3;
 export const ROOM_NOTICE_MAX_LENGTH = 300;
 
 /** The fields a submission puts under review, in the order they are compared. */
@@ -25,12 +25,12 @@ function check(value: unknown, maxLength: number, empty: string, tooLong: string
 
 /** The text a refused room name toasts, or nothing when it passes. */
 export function checkRoomName(name: unknown): string | undefined {
-  return check(name, ROOM_NAME_MAX_LENGTH, '请输入房间名称', '房间名称最长为12位');
+  return check(name, roomNameMaxLength, '请输入房间名称', '房间名称最长为12位');
 }
 
 /** The text a refused VIP badge name toasts, or nothing when it passes. */
 export function checkVipBadge(badge: unknown): string | undefined {
-  return check(badge, VIP_BADGE_MAX_LENGTH, '请输入编辑贵宾牌名称', '贵宾牌名称最长为3位');
+  return check(badge, vipBadgeMaxLength, '请输入编辑贵宾牌名称', '贵宾牌名称最长为3位');
 }
 
 /** Both checks before a submission, the name first. */
@@ -45,19 +45,28 @@ function differs(a: unknown, b: unknown): boolean {
   return String(a) !== String(b);
 }
 
+/** A submitted profile is under review and its record came along. */
+export function hasRecord(
+  info: SetPanelRoomInfo,
+): info is SetPanelRoomInfo & { applyRecord: NonNullable<SetPanelRoomInfo['applyRecord']> } {
+  return (
+    Number(info.applyStatus) === REVIEWING &&
+    typeof info.applyRecord === 'object' &&
+    info.applyRecord !== null
+  );
+}
+
 /**
  * The room info as the tab shows it: while a submitted profile is under review, each field the record
  * changes carries the submitted value and is marked. A field the record does not carry stays as it is.
  */
 export function findDiff(info: SetPanelRoomInfo): { roomInfo: SetPanelRoomInfo; record: ReviewRecord } {
   const record: ReviewRecord = {};
-  const applyRecord = info.applyRecord;
-  if (Number(info.applyStatus) !== REVIEWING || typeof applyRecord !== 'object' || applyRecord === null) {
-    return { roomInfo: { ...info }, record };
-  }
+  if (!hasRecord(info)) return { roomInfo: { ...info }, record };
+  const applyRecord: ProfileValues = info.applyRecord;
   const roomInfo: SetPanelRoomInfo = { ...info };
   for (const field of PROFILE_FIELDS) {
-    const submitted = (applyRecord as ProfileValues)[field];
+    const submitted = applyRecord[field];
     if (submitted === undefined || submitted === null) continue;
     if (!differs(submitted, info[field])) continue;
     (roomInfo as Record<string, unknown>)[field] = submitted;
