@@ -3,6 +3,9 @@
 
 import type { MicInfoElement } from '../../services/im/model/types';
 import type { MicSeat, RoomId } from '../../services/store/types';
+import { sameUser } from '../common/userIds';
+
+export { sameUser };
 
 /** The cross-room PK template: only its host seat plays an animated frame. */
 export const ACROSS_ROOM_PK_TEMPLATE = 5;
@@ -40,13 +43,6 @@ export interface ProcessedSeatList {
 
 export function isSvgaUrl(url: unknown): boolean {
   return typeof url === 'string' && url.includes('.svga');
-}
-
-/** Ids compare as text: the backend sends them as numbers or texts. An empty id or 0 is nobody. */
-export function sameUser(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  const left = String(a);
-  return left !== '' && left !== '0' && left === String(b);
 }
 
 function sameSeat(seat: MicSeat, before: MicSeat, micrNumber: number | undefined): boolean {

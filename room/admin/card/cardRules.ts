@@ -6,6 +6,10 @@ import { getCharmType, handleVipLevelType, toTimestamp } from '../../../services
 import type { ConversationItem, MicSeat, RoomId } from '../../../services/store/types';
 import type { CardMode } from '../permissions';
 
+import { sameUser, userIdText } from '../../common/userIds';
+
+export { sameUser, userIdText };
+
 export const DEFAULT_SIGNATURE = 'Ta很神秘，没有留下个性签名';
 export const DEFAULT_NICE_WIDTH = '75';
 export const FOLLOW = '关注';
@@ -22,20 +26,6 @@ const MODES: ReadonlyMap<unknown, CardMode> = new Map([
 /** "mvp", "search" and "contact" switch the card into their mode; every other source is the room's. */
 export function cardModeOf(source: unknown): CardMode {
   return MODES.get(source) ?? 'room';
-}
-
-/** A user id as the card keeps it: its decimal text, "" for none. */
-export function userIdText(userId: unknown): string {
-  if (typeof userId === 'number') return Number.isFinite(userId) ? String(userId) : '';
-  if (typeof userId !== 'string') return '';
-  return userId.trim();
-}
-
-/** Ids arrive as numbers or their decimal text; "" and 0 name nobody. */
-export function sameUser(a: unknown, b: unknown): boolean {
-  const left = userIdText(a);
-  if (left === '' || left === '0') return false;
-  return left === userIdText(b);
 }
 
 /** The relation values that mean the signed-in user follows the shown one (1 following, 3 mutual). */
