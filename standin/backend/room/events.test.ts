@@ -22,9 +22,11 @@ describe('the room events of the main column against the stand-in', () => {
       { roomId: 5006, event: { vcType: 55, dataContent: { upMicType: 1, content: '房间已切换为排麦模式' } } },
       { roomId: 5006, event: { vcType: 100, dataContent: { bossSeat: true } } },
     ]);
-    expect(await enteredRoom(OWNER, 5006)).toMatchObject({ upMicType: 1, bossSeat: true });
+    const entered = await enteredRoom(OWNER, 5006);
+    expect(entered).toMatchObject({ upMicType: 1, bossSeat: true });
     const info = await owner.Room.getRoomInfo<{ roomInfo: unknown }>({ roomId: 5006 });
-    expect(info.data?.roomInfo).toMatchObject((await enteredRoom(OWNER, 5006)) ?? {});
+    // The room info carries every field of the record the room is entered with.
+    expect(info.data?.roomInfo).toMatchObject(entered ?? { entered: false });
   });
 
   it('refuses an ordinary user and a mode that is neither queue nor free', async () => {
