@@ -11,6 +11,10 @@ import { RelationsRoutes } from './relations';
 import { record, type AddRoute, type BackendHandler, type BrandRoute, type RouteGroup } from './routeGroup';
 import { SearchRoutes } from './search';
 import { UploadRoutes } from './upload';
+import { UserAccountRoutes } from './usercentre/account';
+import { PrivateChatRoutes } from './usercentre/chat';
+import { NewbieRoutes } from './usercentre/newbie';
+import { OrderRoutes } from './usercentre/orders';
 import { AdminBackgroundRoutes } from './room/admin/background';
 import { AdminCardRoutes } from './room/admin/card';
 import { AdminGoLiveRoutes } from './room/admin/golive';
@@ -132,6 +136,10 @@ export class Backend implements StandinModule {
   readonly roomSettings = new AdminSettingRoutes(this);
   readonly roomProfile = new AdminInfoRoutes(this);
   readonly backgrounds = new AdminBackgroundRoutes(this);
+  readonly userAccount = new UserAccountRoutes(this);
+  readonly privateChat = new PrivateChatRoutes(this);
+  readonly orders = new OrderRoutes(this);
+  readonly newbies = new NewbieRoutes(this);
   private readonly groups: readonly RouteGroup[] = [
     this.account,
     this.navigation,
@@ -153,6 +161,10 @@ export class Backend implements StandinModule {
     this.roomSettings,
     this.roomProfile,
     this.backgrounds,
+    this.userAccount,
+    this.privateChat,
+    this.orders,
+    this.newbies,
   ];
 
   constructor(readonly signing: SigningSettings = developmentSigning()) {

@@ -86,7 +86,14 @@ export class NavigationRoutes implements RouteGroup {
   private obtain(request: StandinRequest, response: ServerResponse): void {
     const user = this.signedIn(request, response);
     if (!user) return;
-    sendEnvelope(response, 200, 'success', { user: this.profile(user), existClan: false, room: 0 });
+    const facts = this.backend.userAccount.factsOf(user);
+    sendEnvelope(response, 200, 'success', {
+      user: { ...this.profile(user), pwd: facts.pwd },
+      existClan: facts.existClan,
+      existNoCompleteAnchorOrder:
+        facts.existNoCompleteAnchorOrder || this.backend.orders.openAsAnchor(user.userId),
+      room: facts.room,
+    });
   }
 
   /** Any user's profile as the asker sees it (the user card's), the asker's own without a `userId`. */

@@ -130,8 +130,8 @@ export interface BusEvents {
   /** The payload is not read by the gift panel. */
   openDiyPanle: [request?: { themeId?: RoomId }];
   'send-gift-success': [result: GiftSendResult];
-  /** A text send of the chat window succeeded. */
-  onChatNewSquare: [];
+  /** A text send of the chat window succeeded: the conversation it went to. */
+  onChatNewSquare: [conversationId: string];
   onToggleNewSquare: [flag: NewSquareFlag, show: boolean];
   showOrderDetail: [request: OrderDetailRequest];
   showOrderPage: [show: boolean];

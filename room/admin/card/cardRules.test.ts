@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_SIGNATURE,
   cardModeOf,
-  conversationFor,
   copyTextOf,
   countdownText,
   emptyProfile,
@@ -256,23 +255,6 @@ describe('the guard countdown', () => {
     [Number.NaN, `00天${NBSP2}00:00:00`],
   ])('%i ms left reads %j', (left, text) => {
     expect(countdownText(left)).toBe(text);
-  });
-});
-
-describe('the chat conversation', () => {
-  it.each([
-    [
-      2,
-      {
-        conversationId: 'C2C10002',
-        showName: '小鹿',
-        type: 'C2C',
-        lastMessage: { conversationId: 'C2C10002' },
-      },
-    ],
-    [1, { conversationId: '10002', showName: '小鹿', type: 1, lastMessage: { conversationId: '10002' } }],
-  ])('IM mode %i', (mode, conversation) => {
-    expect(conversationFor('10002', '小鹿', mode)).toEqual(conversation);
   });
 });
 

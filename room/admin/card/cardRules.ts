@@ -1,9 +1,9 @@
 // The user card's rules without a DOM: the mode of a source, the profile answer turned into the card's
-// fields, the nice-id box, the guard's deadline and its text, the chat's conversation, the seat lookup.
+// fields, the nice-id box, the guard's deadline and its text, the seat lookup.
 
 import { vipLevel } from '../../../services/config';
 import { getCharmType, handleVipLevelType, toTimestamp } from '../../../services/helpers';
-import type { ConversationItem, MicSeat, RoomId } from '../../../services/store/types';
+import type { MicSeat, RoomId } from '../../../services/store/types';
 import type { CardMode } from '../permissions';
 
 import { sameUser, userIdText } from '../../common/userIds';
@@ -234,13 +234,6 @@ export function countdownText(remainingMs: number): string {
   const hours = Math.floor((seconds % 86_400) / 3600);
   const minutes = Math.floor((seconds % 3600) / 60);
   return `${pad2(days)}天${NBSP}${NBSP}${pad2(hours)}:${pad2(minutes)}:${pad2(seconds % 60)}`;
-}
-
-/** The conversation that opens a chat with the user, in the IM mode's id scheme (1 native, 2 web). */
-export function conversationFor(userId: string, userName: string, imMode: number): ConversationItem {
-  const native = imMode === 1;
-  const conversationId = native ? userId : `C2C${userId}`;
-  return { conversationId, showName: userName, type: native ? 1 : 'C2C', lastMessage: { conversationId } };
 }
 
 /** The user's seat entry in the seat list, when seated. */

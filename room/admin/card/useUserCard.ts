@@ -9,6 +9,7 @@ import { getUserId } from '../../../services/helpers';
 import type { ShowMessageTarget } from '../../../ui';
 import { useBusEvent, useRoomServiceKeys, useServices, useTimers } from '../../../ui';
 import { roomStatParam } from '../../common/statParam';
+import { openChatWith } from '../../../usercentre/common/openChatWith';
 import type { CardMode } from '../permissions';
 import type { CardContext } from './cardTypes';
 import {
@@ -17,7 +18,6 @@ import {
   FOLLOWED,
   NO_RELATION,
   cardModeOf,
-  conversationFor,
   copyTextOf,
   countdownText,
   emptyProfile,
@@ -175,9 +175,7 @@ export function useUserCard() {
   }
 
   async function chatPrivate(): Promise<void> {
-    const conversation = conversationFor(userId.value, userName.value, IM_SDK_MODAL);
-    bus.emit('privateMessage', { toggle: 2, conversation });
-    store.commit('SET_INFORMATION_DRAWER', true);
+    openChatWith({ bus, store }, userId.value, userName.value, IM_SDK_MODAL);
     const sent = api.Qel.handleEvent({ event: CHAT_EVENT, param: roomStatParam(store) });
     close();
     try {

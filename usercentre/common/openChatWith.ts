@@ -1,0 +1,36 @@
+// Opening a one-to-one chat from any screen, with a user who may have no conversation yet.
+
+import type { PrivateMessageRequest } from '../../ui/bus';
+
+type ConversationItem = NonNullable<PrivateMessageRequest['conversation']>;
+
+/** The IM mode of the build: 1 the native SDK, anything else the web SDK. */
+export type ImMode = number;
+
+/** The least conversation the chat opens on: in the web mode "C2C" + id, in the native mode the bare id. */
+export function chatConversationFor(
+  userId: string | number,
+  userName: string,
+  imMode: ImMode,
+): ConversationItem {
+  const native = imMode === 1;
+  const id = String(userId);
+  const conversationId = native ? id : `C2C${id}`;
+  return { conversationId, showName: userName, type: native ? 1 : 'C2C', lastMessage: { conversationId } };
+}
+
+interface ChatOpener {
+  readonly bus: { emit(name: 'privateMessage', request: PrivateMessageRequest): void };
+  readonly store: { commit(name: 'SET_INFORMATION_DRAWER', open: boolean): void };
+}
+
+/** Shows the message drawer on the chat with this user. */
+export function openChatWith(
+  { bus, store }: ChatOpener,
+  userId: string | number,
+  userName: string,
+  imMode: ImMode,
+): void {
+  bus.emit('privateMessage', { toggle: 2, conversation: chatConversationFor(userId, userName, imMode) });
+  store.commit('SET_INFORMATION_DRAWER', true);
+}
