@@ -31,11 +31,11 @@ async function openSettings(page: Page): Promise<void> {
   const panel = page.locator('.room-set-panel');
   await expect(panel).toBeVisible();
   // Tab clicks are refused while the first tab loads.
-  await expect(panel.locator('.el-loading-mask')).toHaveCount(0);
+  await expect(panel.locator('.room-set-panel__mask')).toHaveCount(0);
   await panel.locator('.room-set-panel__tab[data-tab="2"]').click();
   await expect(panel.locator('.room-set-panel__tab[data-tab="2"]')).toHaveClass(/is-active/);
   await expect(tab(page)).toBeVisible();
-  await expect(panel.locator('.el-loading-mask')).toHaveCount(0);
+  await expect(panel.locator('.room-set-panel__mask')).toHaveCount(0);
   await expect(tab(page).locator('.input-item__text')).toHaveText([
     '在首页展示',
     '房间密码',

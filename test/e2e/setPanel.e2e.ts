@@ -56,7 +56,7 @@ async function openPanel(page: Page): Promise<void> {
   await page.locator('.room-handle__set').click();
   await expect(panel(page)).toBeVisible();
   // The profile tab has loaded once the mask is gone.
-  await expect(panel(page).locator('.el-loading-mask')).toHaveCount(0);
+  await expect(panel(page).locator('.room-set-panel__mask')).toHaveCount(0);
 }
 
 async function closed(page: Page): Promise<void> {

@@ -34,7 +34,9 @@ async function mountTab(fakes: FakeServices = createFakeServices()) {
     fakes,
     attachTo: document.body,
   });
-  // The address is made once mounted, after the listener is on.
+  // The address is made after the first paint, once the listener is on.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  vi.advanceTimersByTime(0);
   await nextTick();
   const frame = wrapper.find('iframe');
   // The test DOM loads no frame pages: the frame's window is a stand-in object.

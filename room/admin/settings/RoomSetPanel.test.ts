@@ -196,7 +196,7 @@ describe('switching tabs', () => {
     tabs.emitters.get('Info')!('update:loading', true);
     await nextTick();
     expect(tabs.props.get('Setting')!.loading).toBe(true);
-    expect(document.querySelector('.room-set-panel__pages .el-loading-mask')).not.toBeNull();
+    expect(document.querySelector('.room-set-panel__pages .room-set-panel__mask')).not.toBeNull();
     await clickTab('黑名单');
     expect(activeLabel()).toBe('房间资料');
     expect(tabs.calls).toHaveLength(1);

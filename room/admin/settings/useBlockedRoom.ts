@@ -3,7 +3,7 @@
 // timer registry (the panel is gone by then) and only while that room is still the current one.
 
 import { onMounted, ref, type Ref } from 'vue';
-import { toDisposable } from '../../../base';
+import { toDisposable, type TimerHandle } from '../../../base';
 import { blockedRoomUrl, trustedWebOrigins } from '../../../services/config';
 import type { ApiResponse } from '../../../services/http/httpClient';
 import { leftRoomInfo } from '../../../services/store';
@@ -63,9 +63,7 @@ export function useBlockedRoom({ roomId, frame, pageUrl = blockedRoomUrl }: Bloc
     }, LEAVE_DELAY_MS);
   }
 
-  onMounted(() => {
-    window.addEventListener('message', receiveMessageFromIframePage);
-    disposables.add(toDisposable(() => window.removeEventListener('message', receiveMessageFromIframePage)));
+  function frameThePage(): void {
     webUrl.value = blockedRoomPageUrl({
       pageUrl,
       userToken: localStorage.getItem('userToken'),
@@ -73,6 +71,22 @@ export function useBlockedRoom({ roomId, frame, pageUrl = blockedRoomUrl }: Bloc
       now: Date.now(),
       trustedOrigins: trustedWebOrigins,
     });
+  }
+
+  onMounted(() => {
+    window.addEventListener('message', receiveMessageFromIframePage);
+    disposables.add(toDisposable(() => window.removeEventListener('message', receiveMessageFromIframePage)));
+    // A frame costs the opening panel as much as all its other pages: it comes right after the first paint.
+    let timer: TimerHandle | undefined;
+    const frameId = requestAnimationFrame(() => {
+      timer = timers.setTimeout(frameThePage);
+    });
+    disposables.add(
+      toDisposable(() => {
+        cancelAnimationFrame(frameId);
+        timer?.dispose();
+      }),
+    );
   });
 
   return { webUrl, leaveRoom, receiveMessageFromIframePage };
