@@ -352,6 +352,45 @@ describe('gift, chat and copy', () => {
   });
 });
 
+describe('the avatar', () => {
+  const viewer = () => document.body.querySelector<HTMLElement>('.max-avatar-dialog');
+  const viewerShown = () => {
+    const element = viewer();
+    return element !== null && element.closest<HTMLElement>('.el-overlay')?.style.display !== 'none';
+  };
+  const avatarSrc = () => cardElement()?.querySelector('.user-info-panel__avatar img')?.getAttribute('src');
+
+  it('opens the large viewer on the avatar; the next opening starts with it closed', async () => {
+    const { fakes } = mountCard({
+      routes: {
+        '/user/get/info': () => ({
+          body: {
+            code: 200,
+            data: { ...PROFILES['10002'], officialCertificationUrl: 'https://img.example/cert.png' },
+          },
+        }),
+      },
+    });
+    await openCard(fakes, 10002);
+    expect(avatarSrc()).toContain('https://img.example/10002.png');
+    expect(cardElement()?.querySelector('.user-info-panel__certification')).not.toBeNull();
+    expect(cardText()).toContain('查看大图');
+    cardElement()?.querySelector<HTMLButtonElement>('.user-info-panel__avatar')?.click();
+    await settle();
+    expect(viewerShown()).toBe(true);
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe('https://img.example/10002.png');
+    await openCard(fakes, 10003);
+    expect(viewerShown()).toBe(false);
+  });
+
+  it('a user without an avatar shows the brand default, and no certification plate', async () => {
+    const { fakes } = mountCard();
+    await openCard(fakes, 10003);
+    expect(avatarSrc()).toContain(fakes.services.brand.defaultIcon);
+    expect(cardElement()?.querySelector('.user-info-panel__certification')).toBeNull();
+  });
+});
+
 describe('brand B', () => {
   const box = () => cardElement()?.querySelector<HTMLElement>('.rimla-warp__nice-box');
   const numberRow = () => cardElement()?.querySelector('.rimla-warp__number')?.textContent;
