@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildBrandConfig } from '../../../services/config/brandConfig';
 import { RoomServiceKey } from '../../../services/serviceCenter/roomServiceKey';
 import type { FakeAnswer, SentRequest } from '../../../services/http/testing';
 import { roomInfo, type Route } from '../../../services/store/testing';
@@ -45,6 +46,7 @@ interface Setup {
   gate?: HeldRequests['gate'];
   room?: RoomInfo | null;
   seats?: MicSeat[];
+  brandB?: boolean;
 }
 
 function mountCard({
@@ -52,6 +54,7 @@ function mountCard({
   gate,
   room = roomInfo({ roomId: 5001, micrNumber: 9 }),
   seats,
+  brandB = false,
 }: Setup = {}) {
   const fakes = createFakeServices({
     gate,
@@ -66,6 +69,11 @@ function mountCard({
   });
   if (room) fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: room });
   if (seats) fakes.store.commit('room/SET_ALL_MICLIST', seats);
+  if (brandB)
+    Object.assign(fakes.services, {
+      isTolva: false,
+      brand: buildBrandConfig('rimla', { defaultIconUrl: undefined }),
+    });
   const { wrapper } = mountWithServices(UserInfoPanel, { fakes, attachTo: document.body });
   return { wrapper, fakes };
 }
@@ -227,9 +235,13 @@ describe('follow', () => {
     expect(held.held[2]?.data).toEqual({ userId: '10002', status: 3 });
   });
 
-  it('a refused follow keeps the label and is logged', async () => {
+  it.each([
+    ['an error code', 500],
+    // Answered to the caller rather than thrown by the HTTP client.
+    ['code -1', -1],
+  ])('a follow refused with %s keeps the label and is logged', async (_case, code) => {
     const { fakes } = mountCard({
-      routes: { '/relation/follow': { code: 500, msg: '稍后再试', data: null } },
+      routes: { '/relation/follow': { code, msg: '稍后再试', data: null } },
     });
     await openCard(fakes, 10003);
     button('关注')?.click();
@@ -337,6 +349,116 @@ describe('gift, chat and copy', () => {
     await settle();
     expect(written).toEqual(copied);
     expect(toastTexts(fakes)).toEqual(['用户ID复制成功']);
+  });
+});
+
+describe('the avatar', () => {
+  const viewer = () => document.body.querySelector<HTMLElement>('.max-avatar-dialog');
+  const viewerShown = () => {
+    const element = viewer();
+    return element !== null && element.closest<HTMLElement>('.el-overlay')?.style.display !== 'none';
+  };
+  const avatarSrc = () => cardElement()?.querySelector('.user-info-panel__avatar img')?.getAttribute('src');
+
+  it('opens the large viewer on the avatar; the next opening starts with it closed', async () => {
+    const { fakes } = mountCard({
+      routes: {
+        '/user/get/info': () => ({
+          body: {
+            code: 200,
+            data: { ...PROFILES['10002'], officialCertificationUrl: 'https://img.example/cert.png' },
+          },
+        }),
+      },
+    });
+    await openCard(fakes, 10002);
+    expect(avatarSrc()).toContain('https://img.example/10002.png');
+    expect(cardElement()?.querySelector('.user-info-panel__certification')).not.toBeNull();
+    expect(cardText()).toContain('查看大图');
+    cardElement()?.querySelector<HTMLButtonElement>('.user-info-panel__avatar')?.click();
+    await settle();
+    expect(viewerShown()).toBe(true);
+    expect(viewer()?.querySelector('img')?.getAttribute('src')).toBe('https://img.example/10002.png');
+    await openCard(fakes, 10003);
+    expect(viewerShown()).toBe(false);
+  });
+
+  it('a user without an avatar shows the brand default, and no certification plate', async () => {
+    const { fakes } = mountCard();
+    await openCard(fakes, 10003);
+    expect(avatarSrc()).toContain(fakes.services.brand.defaultIcon);
+    expect(cardElement()?.querySelector('.user-info-panel__certification')).toBeNull();
+  });
+});
+
+describe('brand B', () => {
+  const box = () => cardElement()?.querySelector<HTMLElement>('.rimla-warp__nice-box');
+  const numberRow = () => cardElement()?.querySelector('.rimla-warp__number')?.textContent;
+
+  it("shows its name block and badge row in place of brand A's", async () => {
+    const { fakes } = mountCard({
+      brandB: true,
+      routes: {
+        '/user/get/info': () => ({
+          body: { code: 200, data: { ...PROFILES['10002'], level: 12, vipLevel: 45, vipBadge: '岛主' } },
+        }),
+      },
+    });
+    await openCard(fakes, 10002);
+    expect(cardElement()?.querySelector('.tolva-warp')).toBeNull();
+    expect(cardElement()?.querySelector('.rimla-warp__name')?.textContent).toBe('夜听小鹿');
+    expect(box()?.textContent).toBe('ID:666888');
+    const facts = cardElement()?.querySelector('.rimla-warp__facts')?.textContent ?? '';
+    expect(facts).toContain('Lv.12');
+    expect(facts).toContain('杭州');
+    expect(cardText()).toContain('所属家族：柚子家族');
+    const badges = cardElement()?.querySelector('.rimla-badge');
+    expect(badges?.querySelector('.rimla-badge__clan')).not.toBeNull();
+    expect(badges?.querySelector('.rimla-badge__vip')?.textContent).toContain('岛主');
+    expect(cardElement()?.querySelector('.badge')).toBeNull();
+  });
+
+  it.each([
+    ['12345678', '95px'],
+    ['666888', '85px'],
+    ['88', '65px'],
+  ])('a nice id %s gets a box %s wide', async (niceId, width) => {
+    const { fakes } = mountCard({
+      brandB: true,
+      routes: { '/user/get/info': () => ({ body: { code: 200, data: { userNumber: '6100009', niceId } } }) },
+    });
+    await openCard(fakes, 10009);
+    expect(box()?.style.width).toBe(width);
+    expect(numberRow()).toBeUndefined();
+  });
+
+  it('without a nice id the row shows the number, and a placeholder when no profile arrived', async () => {
+    const { fakes } = mountCard({
+      brandB: true,
+      routes: {
+        '/user/get/info': (request: SentRequest) =>
+          (request.data as { userId: string }).userId === '10003'
+            ? profileRoute(request)
+            : { body: { code: 4001, msg: '无此用户', data: null } },
+      },
+    });
+    await openCard(fakes, 10003);
+    expect(numberRow()).toBe('ID 6100003');
+    expect(cardText()).toContain('Lv.0');
+    expect(cardText()).not.toContain('所属家族');
+
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text) },
+    });
+    await openCard(fakes, 20001);
+    expect(numberRow()).toBe('ID 888888');
+    // The placeholder is nobody's number: nothing is copied.
+    cardElement()?.querySelector<HTMLButtonElement>('.rimla-warp__id')?.click();
+    await settle();
+    expect(written).toEqual([]);
+    expect(toastTexts(fakes)).toEqual([]);
   });
 });
 

@@ -195,7 +195,10 @@ export function useUserCard() {
       const answer = follow
         ? await api.User.focusOnSomeone({ userId: target })
         : await api.User.takeOffSomeone({ userId: target, status: relation.value });
-      if (Number(answer.code) !== 200) return;
+      if (Number(answer.code) !== 200) {
+        log.error('error-', answer);
+        return;
+      }
       toast(follow ? '关注成功' : '取消关注成功');
       // The card may show someone else by now.
       if (seq !== openSeq.value) return;
