@@ -23,6 +23,9 @@ async function signedInHome(
 }
 
 const openMessages = (page: Page) => page.locator('.app-aside__entry[data-type="INFO"]').click();
+// The drawer's two order entries: the order-notice row and the anchor's order management entry.
+const openOrderNotices = (page: Page) => page.getByRole('button', { name: '订单通知' }).click();
+const openOrderManagement = (page: Page) => page.getByRole('button', { name: '订单管理' }).click();
 const orderList = (page: Page) => page.locator('.order-list');
 const detail = (page: Page) => page.locator('.order-detail');
 const cardTitles = (page: Page) => page.locator('.order-notice-list .order-news__title');
@@ -56,7 +59,7 @@ test('the anchor accepts in "订单管理", both get notices, the customer start
   });
 
   await openMessages(anchor);
-  await anchor.getByRole('button', { name: '订单管理' }).click();
+  await openOrderManagement(anchor);
   const row = orderList(anchor).locator(`.order-list__row[data-order-id="${orderId}"]`);
   await expect(row).toContainText(CUSTOMER.userName);
   await expect(row).toContainText('王者荣耀 x2');
@@ -80,13 +83,13 @@ test('the anchor accepts in "订单管理", both get notices, the customer start
   // The anchor's notices, from the order account.
   await orderList(anchor).locator('.order-list__close').click();
   await expect(orderList(anchor)).toHaveCount(0);
-  await anchor.getByRole('button', { name: '订单通知' }).click();
+  await openOrderNotices(anchor);
   await expect(cardTitles(anchor)).toHaveText(['下单通知', '服务通知']);
   await expect(anchor.locator('.order-news__highlight').first()).toHaveText('30分钟');
 
   // The customer's card opens the detail as the customer.
   await openMessages(customer);
-  await customer.getByRole('button', { name: '订单通知' }).click();
+  await openOrderNotices(customer);
   await expect(cardTitles(customer)).toHaveText(['下单成功', '大神已接单']);
   await saveScreen(customer, 'orders-notices-customer');
   await customer.locator('.order-news__link').last().click();
@@ -136,7 +139,7 @@ test('an unaccepted order runs out under the anchor’s countdown and the custom
   standin.backend.orders.advance(30 * MINUTE_MS - 4000);
 
   await openMessages(anchor);
-  await anchor.getByRole('button', { name: '订单管理' }).click();
+  await openOrderManagement(anchor);
   const tag = orderList(anchor).locator('.order-list__tag');
   await expect(tag).toHaveText(/^订单有效时间 00:0[0-4]$/);
   await expect(tag).toHaveText('订单有效时间 00:01', { timeout: 6000 });
@@ -147,7 +150,7 @@ test('an unaccepted order runs out under the anchor’s countdown and the custom
   await expect(tag).toHaveText('超时未服务');
 
   await openMessages(customer);
-  await customer.getByRole('button', { name: '订单通知' }).click();
+  await openOrderNotices(customer);
   await expect(cardTitles(customer)).toHaveText(['下单成功', '订单超时-陪玩师未接单']);
   await customer.locator('.order-news__link').last().click();
   await expect(detail(customer).locator('.order-detail__tag')).toHaveText('限时未服务');
