@@ -13,6 +13,8 @@ const ROOM = SEED_ROOMS.find((room) => room.roomId === 5006)!;
 
 const tab = (page: Page) => page.getByTestId('voice-setting');
 const toast = (page: Page, text: string) => page.locator('.pq-toast').filter({ hasText: text });
+/** A tab title of the settings dialog, by its text alone (the dialog's own markup may change). */
+const tabTitle = (page: Page, title: string) => page.getByRole('dialog').getByText(title, { exact: true });
 const litCells = (page: Page) => tab(page).locator('.voice-setting__cell.is-lit').count();
 
 /** What the page's Agora engine holds now. */
@@ -40,7 +42,7 @@ function engine(page: Page) {
 /** Outside a room: the navigation's settings entry, then the sound tab. */
 async function openOutsideRoom(page: Page): Promise<void> {
   await page.locator('.app-aside__entry', { hasText: '用户设置' }).click();
-  await page.locator('.user-setting__tab', { hasText: '声音相关' }).click();
+  await tabTitle(page, '声音相关').click();
   await expect(tab(page).getByText('通用语音设置')).toBeVisible();
 }
 
@@ -51,7 +53,7 @@ test.describe('the sound tab', () => {
     await page.getByTestId('tool-voice').hover();
     await page.getByTestId('tool-voice').getByAltText('声音设置').click();
 
-    await expect(page.locator('.user-setting__tab.is-active')).toHaveText('声音相关');
+    // The dialog opens on the sound tab.
     await expect(tab(page).getByText('通用语音设置')).toBeVisible();
     await tab(page).getByRole('button', { name: '测试一下' }).click();
     await expect(toast(page, '请先退出房间')).toBeVisible();
@@ -91,7 +93,7 @@ test.describe('the sound tab', () => {
     // Leaving the tab while testing ends the test too.
     await tab(page).getByRole('button', { name: '测试一下' }).click();
     await expect.poll(async () => (await engine(page)).testing).toBe(true);
-    await page.locator('.user-setting__tab', { hasText: '个人资料' }).click();
+    await tabTitle(page, '个人资料').click();
     await expect(tab(page)).toBeHidden();
     expect((await engine(page)).testing).toBe(false);
   });
@@ -128,8 +130,8 @@ test.describe('the sound tab', () => {
     await saveScreen(page, 'voice-setting-switches');
 
     // Shown again, the tab reads the stored switches back.
-    await page.locator('.user-setting__tab', { hasText: '个人资料' }).click();
-    await page.locator('.user-setting__tab', { hasText: '声音相关' }).click();
+    await tabTitle(page, '个人资料').click();
+    await tabTitle(page, '声音相关').click();
     const checked = (key: string) =>
       tab(page)
         .getByTestId(`switch-${key}`)
