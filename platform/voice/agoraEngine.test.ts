@@ -426,6 +426,63 @@ describe('LocalAgoraRtcEngine', () => {
       ]);
     });
 
+    it('lists both kinds, uses the default until a listed device is chosen, and refuses other ids', async () => {
+      const test = setUp();
+      test.media.devices = [
+        { kind: 'audioinput', deviceId: 'mic-1', label: 'Desk microphone' },
+        { kind: 'audioinput', deviceId: 'default', label: 'Default' },
+        { kind: 'audioinput', deviceId: 'mic-2', label: 'Headset microphone' },
+        { kind: 'audiooutput', deviceId: 'out-1', label: 'Speakers' },
+      ];
+      expect(test.engine.setAudioRecordingDevice('mic-2')).toBe(AgoraErrorCode.NotInitialized);
+      test.engine.initialize('app-id');
+      await flushMicrotasks();
+      expect(test.engine.getAudioRecordingDevices().map((device) => device.deviceid)).toEqual([
+        'mic-1',
+        'default',
+        'mic-2',
+      ]);
+      expect(test.engine.getAudioPlaybackDevices()).toEqual([{ deviceid: 'out-1', devicename: 'Speakers' }]);
+      // The browser's default first, else the first one listed.
+      expect(test.engine.getCurrentAudioRecordingDevice()).toBe('default');
+      expect(test.engine.getCurrentAudioPlaybackDevice()).toBe('out-1');
+
+      for (const id of ['', 'out-1', 'gone'])
+        expect(test.engine.setAudioRecordingDevice(id)).toBe(AgoraErrorCode.InvalidArgument);
+      expect(test.engine.setAudioPlaybackDevice('mic-1')).toBe(AgoraErrorCode.InvalidArgument);
+      expect(test.engine.getCurrentAudioRecordingDevice()).toBe('default');
+
+      expect(test.engine.setAudioRecordingDevice('mic-2')).toBe(0);
+      expect(test.engine.setAudioPlaybackDevice('out-1')).toBe(0);
+      expect(test.engine.getCurrentAudioRecordingDevice()).toBe('mic-2');
+
+      // A chosen device unplugged: the default is in use again.
+      test.media.changeDevices(test.media.devices.filter((device) => device.deviceId !== 'mic-2'));
+      await flushMicrotasks();
+      expect(test.engine.getCurrentAudioRecordingDevice()).toBe('default');
+    });
+
+    it('moves an open microphone to the chosen device, and opens later ones on it', async () => {
+      const test = setUp();
+      test.media.devices = [
+        { kind: 'audioinput', deviceId: 'mic-1', label: 'Desk microphone' },
+        { kind: 'audioinput', deviceId: 'mic-2', label: 'Headset microphone' },
+      ];
+      test.engine.initialize('app-id');
+      await flushMicrotasks();
+      expect(test.engine.startAudioDeviceLoopbackTest(200)).toBe(0);
+      await flushMicrotasks();
+      expect(test.engine.setAudioRecordingDevice('mic-2')).toBe(0);
+      await flushMicrotasks();
+      expect(test.media.openedDevices).toEqual([undefined, 'mic-2']);
+      expect(test.media.microphoneStops).toBe(1);
+      test.engine.stopAudioDeviceLoopbackTest();
+      test.engine.startAudioDeviceLoopbackTest(200);
+      await flushMicrotasks();
+      expect(test.media.openedDevices).toEqual([undefined, 'mic-2', 'mic-2']);
+      test.engine.stopAudioDeviceLoopbackTest();
+    });
+
     it('follows devices no more once disposed', async () => {
       const test = setUp();
       test.media.devices = [{ kind: 'audioinput', deviceId: 'mic-1', label: 'Desk microphone' }];
@@ -435,6 +492,68 @@ describe('LocalAgoraRtcEngine', () => {
       test.media.changeDevices([{ kind: 'audioinput', deviceId: 'mic-2', label: 'Headset microphone' }]);
       await flushMicrotasks();
       expect(test.of('audioDeviceStateChanged')).toEqual([]);
+    });
+  });
+
+  describe('the microphone test', () => {
+    it('reports the microphone every interval outside a channel, silence included, until stopped', async () => {
+      const test = ready();
+      test.media.analyser.amplitude = 0.5;
+      expect(test.engine.startAudioDeviceLoopbackTest(200)).toBe(0);
+      await flushMicrotasks();
+      expect(test.media.microphoneOpens).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(200);
+      test.media.analyser.amplitude = 0;
+      await vi.advanceTimersByTimeAsync(200);
+      // The recording volume scales what is recorded, as it scales what a channel hears.
+      test.engine.setAudioRecordingVolume(50);
+      test.media.analyser.amplitude = 0.5;
+      await vi.advanceTimersByTimeAsync(200);
+      expect(test.of('groupAudioVolumeIndication')).toEqual([
+        [[{ uid: 0, volume: 217, vad: 1, channelId: '' }], 1, 217],
+        [[{ uid: 0, volume: 0, vad: 0, channelId: '' }], 1, 0],
+        [[{ uid: 0, volume: 110, vad: 1, channelId: '' }], 1, 110],
+      ]);
+      expect(test.hub.sockets).toHaveLength(0);
+
+      expect(test.engine.stopAudioDeviceLoopbackTest()).toBe(0);
+      expect(test.engine.stopAudioDeviceLoopbackTest()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(test.of('groupAudioVolumeIndication')).toHaveLength(3);
+      expect(test.media.microphoneStops).toBe(1);
+      expect(test.engine.isLoopbackTestRunning).toBe(false);
+    });
+
+    it('runs one test at a time, at the interval of the latest start, and ends with the engine', async () => {
+      const test = ready();
+      test.engine.startAudioDeviceLoopbackTest(200);
+      test.engine.startAudioDeviceLoopbackTest(500);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(test.of('groupAudioVolumeIndication')).toHaveLength(2);
+      test.engine.dispose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(test.of('groupAudioVolumeIndication')).toHaveLength(2);
+      expect(test.media.microphoneOpens).toBe(test.media.microphoneStops);
+    });
+
+    it.each<{ name: string; init: boolean; interval: number; code: number }>([
+      { name: 'before initialize', init: false, interval: 200, code: AgoraErrorCode.NotInitialized },
+      { name: 'an interval under 10 ms', init: true, interval: 5, code: AgoraErrorCode.InvalidArgument },
+      { name: 'a fractional interval', init: true, interval: 200.5, code: AgoraErrorCode.InvalidArgument },
+    ])('refuses a start $name', ({ init, interval, code }) => {
+      const test = setUp();
+      if (init) test.engine.initialize('app-id');
+      expect(test.engine.startAudioDeviceLoopbackTest(interval)).toBe(code);
+      expect(test.engine.isLoopbackTestRunning).toBe(false);
+    });
+
+    it('keeps the loopback recording volume within 0 to 100', () => {
+      const test = ready();
+      expect(test.engine.adjustLoopbackRecordingSignalVolume(100)).toBe(0);
+      expect(test.engine.adjustLoopbackRecordingSignalVolume(101)).toBe(AgoraErrorCode.InvalidArgument);
+      expect(test.engine.adjustLoopbackRecordingSignalVolume(-1)).toBe(AgoraErrorCode.InvalidArgument);
+      expect(test.engine.loopbackRecordingVolume).toBe(100);
     });
   });
 });

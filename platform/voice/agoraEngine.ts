@@ -39,6 +39,8 @@ export const AgoraErrorCode = {
 const MAX_CHANNEL_NAME = 64;
 const MAX_UID = 0xffffffff;
 const MAX_VOLUME = 400;
+const MAX_LOOPBACK_VOLUME = 100;
+const MIN_INDICATION_INTERVAL_MS = 10;
 /** Pace of the own level reports to the hub while indications are off. */
 const DEFAULT_REPORT_INTERVAL_MS = 200;
 
@@ -65,8 +67,15 @@ interface Session {
 
 const STATS_EMPTY = { txBytes: 0, rxBytes: 0 };
 
-function validVolume(volume: unknown): volume is number {
-  return typeof volume === 'number' && Number.isInteger(volume) && volume >= 0 && volume <= MAX_VOLUME;
+function validVolume(volume: unknown, max = MAX_VOLUME): volume is number {
+  return typeof volume === 'number' && Number.isInteger(volume) && volume >= 0 && volume <= max;
+}
+
+type DeviceKind = AudioDeviceEntry['kind'];
+
+interface LoopbackTest {
+  timer: ReturnType<typeof setInterval>;
+  releaseMicrophone: () => void;
 }
 
 export class LocalAgoraRtcEngine implements AgoraRtcEngine {
@@ -83,6 +92,10 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
   #localMuted = false;
   #role: AgoraClientRole = AgoraClientRole.Audience;
   #loopback: { enabled: boolean; deviceName: string | null } = { enabled: false, deviceName: null };
+  #loopbackVolume = 100;
+  /** The devices chosen; until then the default (or first) one listed is in use. */
+  #chosen: Record<DeviceKind, string | undefined> = { audioinput: undefined, audiooutput: undefined };
+  #loopbackTest: LoopbackTest | undefined;
   #parameters: Record<string, unknown> = {};
   #session: Session | undefined;
 
@@ -100,6 +113,14 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
 
   get loopbackRecording(): { enabled: boolean; deviceName: string | null } {
     return { ...this.#loopback };
+  }
+
+  get loopbackRecordingVolume(): number {
+    return this.#loopbackVolume;
+  }
+
+  get isLoopbackTestRunning(): boolean {
+    return this.#loopbackTest !== undefined;
   }
 
   get playbackVolume(): number {
@@ -156,9 +177,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
   }
 
   getPlaybackDeviceInfo(): AgoraDeviceInfo[] {
-    return this.#core.devices
-      .list('audiooutput')
-      .map((device) => ({ deviceid: device.deviceId, devicename: device.label }));
+    return this.#listed('audiooutput');
   }
 
   enableLoopbackRecording(enable: boolean, deviceName?: string | null): number {
@@ -320,6 +339,63 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     return this.#recordingVolume;
   }
 
+  // --- devices and the microphone test
+
+  getCurrentAudioRecordingDevice(): string {
+    return this.#inUse('audioinput');
+  }
+
+  getCurrentAudioPlaybackDevice(): string {
+    return this.#inUse('audiooutput');
+  }
+
+  getAudioRecordingDevices(): AgoraDeviceInfo[] {
+    return this.#listed('audioinput');
+  }
+
+  getAudioPlaybackDevices(): AgoraDeviceInfo[] {
+    return this.#listed('audiooutput');
+  }
+
+  setAudioRecordingDevice(deviceId: string): number {
+    const code = this.#choose('audioinput', deviceId);
+    // Whoever holds the microphone (the channel, the test, scoring) hears the new device from now on.
+    if (code === 0) this.#env.microphone.useDevice(deviceId);
+    return code;
+  }
+
+  setAudioPlaybackDevice(deviceId: string): number {
+    // Nothing plays through this engine here; the choice is kept and answered.
+    return this.#choose('audiooutput', deviceId);
+  }
+
+  adjustLoopbackRecordingSignalVolume(volume: number): number {
+    if (!this.#initialized) return AgoraErrorCode.NotInitialized;
+    if (!validVolume(volume, MAX_LOOPBACK_VOLUME)) return AgoraErrorCode.InvalidArgument;
+    this.#loopbackVolume = volume;
+    return 0;
+  }
+
+  startAudioDeviceLoopbackTest(indicationInterval: number): number {
+    if (!this.#initialized) return AgoraErrorCode.NotInitialized;
+    if (!Number.isInteger(indicationInterval) || indicationInterval < MIN_INDICATION_INTERVAL_MS)
+      return AgoraErrorCode.InvalidArgument;
+    this.#endLoopbackTest();
+    // The microphone is measured, not played back: this engine has no output of its own.
+    this.#loopbackTest = {
+      releaseMicrophone: this.#env.microphone.acquire(),
+      timer: setInterval(() => this.#testTick(), indicationInterval),
+    };
+    this.#env.log('info', `agora: microphone test every ${indicationInterval} ms`);
+    return 0;
+  }
+
+  stopAudioDeviceLoopbackTest(): number {
+    if (!this.#initialized) return AgoraErrorCode.NotInitialized;
+    if (this.#endLoopbackTest()) this.#env.log('info', 'agora: microphone test stopped');
+    return 0;
+  }
+
   on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable {
     return this.#core.events.on(event, listener);
   }
@@ -330,11 +406,60 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
 
   /** Leaves and stops following devices; for tests and page unload. */
   dispose(): void {
+    this.#endLoopbackTest();
     this.leaveChannel();
     this.#core.dispose();
   }
 
   // --- inside
+
+  #listed(kind: DeviceKind): AgoraDeviceInfo[] {
+    return this.#core.devices
+      .list(kind)
+      .map((device) => ({ deviceid: device.deviceId, devicename: device.label }));
+  }
+
+  /** The chosen device while it is listed, else the browser's default, else the first one. */
+  #inUse(kind: DeviceKind): string {
+    const devices = this.#core.devices.list(kind);
+    const chosen = this.#chosen[kind];
+    const inUse =
+      devices.find((device) => device.deviceId === chosen) ??
+      devices.find((device) => device.deviceId === 'default') ??
+      devices[0];
+    return inUse?.deviceId ?? '';
+  }
+
+  #choose(kind: DeviceKind, deviceId: string): number {
+    if (!this.#initialized) return AgoraErrorCode.NotInitialized;
+    const listed = this.#core.devices.list(kind).some((device) => device.deviceId === deviceId);
+    if (typeof deviceId !== 'string' || deviceId === '' || !listed) return AgoraErrorCode.InvalidArgument;
+    this.#chosen[kind] = deviceId;
+    this.#env.log('info', `agora: ${kind === 'audioinput' ? 'recording' : 'playback'} device chosen`);
+    return 0;
+  }
+
+  /** One test interval: the microphone as recorded, reported whether or not anyone speaks. */
+  #testTick(): void {
+    const level = scaledLevel(this.#env.microphone.level(), this.#recordingVolume, this.#recordingMuted);
+    const volume = Math.round(level * 2.55);
+    const entry: AgoraVolumeInfo = {
+      uid: 0,
+      volume,
+      vad: level >= SPEAKING_LEVEL ? 1 : 0,
+      channelId: this.#session?.channel ?? '',
+    };
+    this.#core.events.emit('groupAudioVolumeIndication', [entry], 1, volume);
+  }
+
+  #endLoopbackTest(): boolean {
+    const test = this.#loopbackTest;
+    if (!test) return false;
+    this.#loopbackTest = undefined;
+    clearInterval(test.timer);
+    test.releaseMicrophone();
+    return true;
+  }
 
   #emit<E extends AgoraRtcEngineEvent>(event: E, ...args: Parameters<AgoraRtcEngineEvents[E]>): void {
     this.#core.emitLater(event, ...args);

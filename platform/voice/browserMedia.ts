@@ -33,9 +33,14 @@ export function createBrowserMedia(): VoiceMedia {
   };
 
   return {
-    async openMicrophone() {
+    async openMicrophone(deviceId) {
       const stream = await navigator.mediaDevices.getUserMedia({
-        audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+        audio: {
+          echoCancellation: true,
+          noiseSuppression: true,
+          autoGainControl: true,
+          ...(deviceId === undefined ? {} : { deviceId: { exact: deviceId } }),
+        },
       });
       return analyse(stream, true);
     },

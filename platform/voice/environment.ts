@@ -29,7 +29,7 @@ export function createVoiceEnvironment(options: VoiceEnvironmentOptions): VoiceE
     url: options.url.trim(),
     socket: options.socket,
     media: options.media,
-    microphone: new Microphone(() => options.media.openMicrophone(), options.log),
+    microphone: new Microphone((deviceId) => options.media.openMicrophone(deviceId), options.log),
     fetch: options.fetch,
     log: options.log,
     timing: { ...DEFAULT_HUB_TIMING, ...options.timing },

@@ -77,14 +77,26 @@ class Recorder {
 
 type AgoraCodeMethod = Exclude<
   keyof AgoraRtcEngine,
-  'getPlaybackDeviceInfo' | 'getAudioRecordingVolume' | 'on' | 'off'
+  | 'getPlaybackDeviceInfo'
+  | 'getAudioRecordingVolume'
+  | 'getCurrentAudioRecordingDevice'
+  | 'getCurrentAudioPlaybackDevice'
+  | 'getAudioRecordingDevices'
+  | 'getAudioPlaybackDevices'
+  | 'on'
+  | 'off'
 >;
 
 export class FakeAgoraRtcEngine implements AgoraRtcEngine {
   readonly calls: VoiceCall[];
   /** Code each method answers; 0 for those not named. */
   codes: Partial<Record<AgoraCodeMethod, number>> = {};
+  /** What the playback lists answer (`getPlaybackDeviceInfo`, `getAudioPlaybackDevices`). */
   playbackDevices: AgoraDeviceInfo[] = [];
+  recordingDevices: AgoraDeviceInfo[] = [];
+  /** The devices in use; a successful device choice sets them. */
+  currentRecordingDevice = '';
+  currentPlaybackDevice = '';
   /** What `getAudioRecordingVolume` answers; a successful `setAudioRecordingVolume` sets it. */
   recordingVolume = 100;
   readonly #listeners = fakeListeners<AgoraRtcEngineEvents>();
@@ -176,6 +188,41 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
   getAudioRecordingVolume(): number {
     this.#recorder.record('getAudioRecordingVolume', []);
     return this.recordingVolume;
+  }
+  getCurrentAudioRecordingDevice(): string {
+    this.#recorder.record('getCurrentAudioRecordingDevice', []);
+    return this.currentRecordingDevice;
+  }
+  getCurrentAudioPlaybackDevice(): string {
+    this.#recorder.record('getCurrentAudioPlaybackDevice', []);
+    return this.currentPlaybackDevice;
+  }
+  getAudioRecordingDevices(): AgoraDeviceInfo[] {
+    this.#recorder.record('getAudioRecordingDevices', []);
+    return this.recordingDevices.map((device) => ({ ...device }));
+  }
+  getAudioPlaybackDevices(): AgoraDeviceInfo[] {
+    this.#recorder.record('getAudioPlaybackDevices', []);
+    return this.playbackDevices.map((device) => ({ ...device }));
+  }
+  setAudioRecordingDevice(deviceId: string): number {
+    const code = this.#code('setAudioRecordingDevice', [deviceId]);
+    if (code === 0) this.currentRecordingDevice = deviceId;
+    return code;
+  }
+  setAudioPlaybackDevice(deviceId: string): number {
+    const code = this.#code('setAudioPlaybackDevice', [deviceId]);
+    if (code === 0) this.currentPlaybackDevice = deviceId;
+    return code;
+  }
+  adjustLoopbackRecordingSignalVolume(volume: number): number {
+    return this.#code('adjustLoopbackRecordingSignalVolume', [volume]);
+  }
+  startAudioDeviceLoopbackTest(indicationInterval: number): number {
+    return this.#code('startAudioDeviceLoopbackTest', [indicationInterval]);
+  }
+  stopAudioDeviceLoopbackTest(): number {
+    return this.#code('stopAudioDeviceLoopbackTest', []);
   }
   on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable {
     this.#recorder.record('on', [event]);

@@ -52,7 +52,7 @@ describe('Microphone', () => {
     const media = new FakeMedia();
     const logs: string[] = [];
     const microphone = new Microphone(
-      () => media.openMicrophone(),
+      (deviceId) => media.openMicrophone(deviceId),
       (_level, message) => logs.push(message),
     );
     return { media, logs, microphone };
@@ -109,6 +109,20 @@ describe('Microphone', () => {
     await flushMicrotasks();
     expect(stopped).toBe(true);
     expect(late.isOpen).toBe(false);
+  });
+
+  it('opens the chosen device; a choice made while opening reopens on it, an unchanged one does nothing', async () => {
+    const { media, microphone } = setUp();
+    microphone.acquire();
+    microphone.useDevice('mic-2');
+    await flushMicrotasks();
+    expect(media.openedDevices).toEqual([undefined, 'mic-2']);
+    expect([media.microphoneStops, microphone.isOpen]).toEqual([1, true]);
+    microphone.useDevice('mic-2');
+    microphone.useDevice(undefined);
+    await flushMicrotasks();
+    expect(media.openedDevices).toEqual([undefined, 'mic-2', undefined]);
+    expect(microphone.deviceId).toBeUndefined();
   });
 
   it('logs a refused microphone, stays silent, and tries again for the next user', async () => {

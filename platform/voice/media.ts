@@ -44,8 +44,11 @@ export interface AudioElementLike {
 }
 
 export interface VoiceMedia {
-  /** getUserMedia behind an AnalyserNode; rejects when the microphone is refused or missing. */
-  openMicrophone(): Promise<AudioCapture>;
+  /**
+   * getUserMedia behind an AnalyserNode, of the device named or the default one; rejects when the
+   * microphone is refused or missing.
+   */
+  openMicrophone(deviceId?: string): Promise<AudioCapture>;
   listDevices(): Promise<AudioDeviceEntry[]>;
   onDeviceChange(listener: () => void): Disposable;
   createAudioElement(): AudioElementLike;
@@ -129,12 +132,13 @@ export class Microphone {
   #capture: AudioCapture | undefined;
   #opening: Promise<void> | undefined;
   #users = 0;
+  #deviceId: string | undefined;
   #buffer = new Float32Array(0);
   // A listener subscribed twice is one subscription; a failing one reaches the opening.
   readonly #opened = new Emitter<{ opened: [] }>({ distinct: true });
 
   constructor(
-    private readonly open: () => Promise<AudioCapture>,
+    private readonly open: (deviceId?: string) => Promise<AudioCapture>,
     private readonly log: VoiceLog,
   ) {}
 
@@ -160,6 +164,21 @@ export class Microphone {
     };
   }
 
+  /** The device the next opening uses; undefined for the default one. */
+  get deviceId(): string | undefined {
+    return this.#deviceId;
+  }
+
+  /** Opens the device from now on; an open microphone moves to it at once, an opening one when open. */
+  useDevice(deviceId: string | undefined): void {
+    if (deviceId === this.#deviceId) return;
+    this.#deviceId = deviceId;
+    if (this.#capture) {
+      this.#close();
+      this.#start();
+    }
+  }
+
   /** 0 to 100; 0 while closed. */
   level(): number {
     const capture = this.#capture;
@@ -183,11 +202,17 @@ export class Microphone {
   }
 
   #start(): void {
-    this.#opening = this.open().then(
+    const deviceId = this.#deviceId;
+    this.#opening = this.open(deviceId).then(
       (capture) => {
         this.#opening = undefined;
         if (this.#users === 0) {
           capture.stop();
+          return;
+        }
+        if (deviceId !== this.#deviceId) {
+          capture.stop();
+          this.#start();
           return;
         }
         this.#capture = capture;

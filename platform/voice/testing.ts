@@ -158,13 +158,16 @@ export class FakeMedia implements VoiceMedia {
   devices: AudioDeviceEntry[] = [];
   refuseMicrophone: Error | undefined;
   microphoneOpens = 0;
+  /** The device each opening asked for, undefined for the default one. */
+  readonly openedDevices: (string | undefined)[] = [];
   microphoneStops = 0;
   readonly urls = new Map<string, Blob>();
   readonly #deviceChange = new Emitter<{ change: [] }>({ distinct: true });
 
-  openMicrophone(): Promise<AudioCapture> {
+  openMicrophone(deviceId?: string): Promise<AudioCapture> {
     if (this.refuseMicrophone) return Promise.reject(this.refuseMicrophone);
     this.microphoneOpens += 1;
+    this.openedDevices.push(deviceId);
     return Promise.resolve({
       analyser: this.analyser,
       sampleRate: this.analyser.sampleRate,

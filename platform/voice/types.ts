@@ -135,6 +135,23 @@ export interface AgoraRtcEngine {
   /** The same recording volume under the engine's newer name. */
   adjustRecordingSignalVolume(volume: number): number;
   getAudioRecordingVolume(): number;
+  /** The id of the device in use; "" when there is none. */
+  getCurrentAudioRecordingDevice(): string;
+  getCurrentAudioPlaybackDevice(): string;
+  getAudioRecordingDevices(): AgoraDeviceInfo[];
+  getAudioPlaybackDevices(): AgoraDeviceInfo[];
+  /** One of the listed ids; -2 for any other. */
+  setAudioRecordingDevice(deviceId: string): number;
+  setAudioPlaybackDevice(deviceId: string): number;
+  /** The volume of what sound-card capture records, 0 to 100. */
+  adjustLoopbackRecordingSignalVolume(volume: number): number;
+  /**
+   * The microphone test, in or out of a channel: the microphone is played back and reported as
+   * `groupAudioVolumeIndication` (one entry, uid 0) every `indicationInterval` ms, silence included.
+   */
+  startAudioDeviceLoopbackTest(indicationInterval: number): number;
+  /** 0 also when no test runs. */
+  stopAudioDeviceLoopbackTest(): number;
   /** The Disposable removes this very subscription. */
   on<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): Disposable;
   off<E extends AgoraRtcEngineEvent>(event: E, listener: AgoraRtcEngineEvents[E]): void;

@@ -15,6 +15,7 @@ const mutations: { [K in StoreMutationName]: StoreMutations[K] } = {
   'room/ADD_ROOM_KEY': undefined,
   'room/SET_ROOM_ROLE': 1001,
   'room/SET_APP_ROLE': 0,
+  'room/SET_PLAYBACK_VOLUME': { vol: 64, val: 64 },
   'room/SET_ROOM_DETAIL_INFO': { openWeddingBall: true },
   'room/SET_BAN_ROOM_SEND_MSG_TIME_LIST': [5],
   'room/SET_BAN_SINGLE_IM_TIME_LIST': [5],

@@ -361,6 +361,17 @@ describe('room/SET_MY_MICINFO', () => {
   });
 });
 
+describe('room/SET_PLAYBACK_VOLUME', () => {
+  it('sets the volume in use, and the restored one only when given', () => {
+    const ctx = setup();
+    const volumes = () => [ctx.store.state.room.vol, ctx.store.state.room.val];
+    ctx.store.commit('room/SET_PLAYBACK_VOLUME', { vol: 64 });
+    expect(volumes()).toEqual([64, 30]);
+    ctx.store.commit('room/SET_PLAYBACK_VOLUME', { vol: 0, val: 0 });
+    expect(volumes()).toEqual([0, 0]);
+  });
+});
+
 describe('side actions', () => {
   it.each([
     { answer: { code: 200, data: { showRoomRole: false } }, before: true, after: false },

@@ -77,6 +77,11 @@ export const roomInfoMutations = {
   SET_LEAVE_CHANNEL(state: RoomInfoState) {
     state.channelName = '';
   },
+  /** The playback volume in use, and (when given) the one the speaker switch restores. */
+  SET_PLAYBACK_VOLUME(state: RoomInfoState, { vol, val }: { vol: number; val?: number }) {
+    state.vol = vol;
+    if (val !== undefined) state.val = val;
+  },
   SET_ROOM_ROLE(state: RoomInfoState, code: number | null | undefined) {
     state.roomRole = code || ROLE_ORDINARY;
   },
