@@ -550,9 +550,13 @@ describe('the actions on another user’s seat', () => {
       seat(6, OTHER, { mcStatus: 2 }),
     ]);
     await flushPromises();
+    // The button does what it reads, whatever the new seat's status: 禁麦 mutes, then 解麦 opens.
     await clickButton(wrapper, '禁麦');
-    expect(sentTo('/changeMicType')).toEqual([{ roomId: ROOM, micId: 6, micType: 1 }]);
-    await clickButton(wrapper, '禁麦');
+    await clickButton(wrapper, '解麦');
+    expect(sentTo('/changeMicType')).toEqual([
+      { roomId: ROOM, micId: 6, micType: 2 },
+      { roomId: ROOM, micId: 6, micType: 1 },
+    ]);
     await clickButton(wrapper, '抱Ta下麦');
     expect(sentTo('/embraceMic')).toEqual([{ roomId: ROOM, type: 2, micId: 6, targetUid: 10002 }]);
     expect(closes).toEqual([1, 1, 1]);
@@ -567,7 +571,7 @@ describe('the actions on another user’s seat', () => {
     expect([...sentTo('/changeMicType'), ...sentTo('/embraceMic')]).toEqual([]);
   });
 
-  it('a mute sets the label 解麦 on 200, a locked seat sends nothing', async () => {
+  it('a mute sets the label 解麦 on 200; a locked seat, or no status taken at the opening, sends nothing', async () => {
     const { wrapper, moderation, sentTo } = await mountCard();
     await clickButton(wrapper, '禁麦');
     expect(sentTo('/changeMicType')).toEqual([{ roomId: ROOM, micId: 3, micType: 2 }]);
@@ -576,6 +580,13 @@ describe('the actions on another user’s seat', () => {
     const locked = await mountCard({ seats: [seat(0, 10004), seat(3, OTHER, { mcStatus: 3 })] });
     await locked.moderation.changeMicType();
     expect(locked.sentTo('/changeMicType')).toEqual([]);
+
+    // Off the seats when the profile came, seated since: the opening took no status.
+    const later = await mountCard({ seats: [seat(0, 10004), seat(3)] });
+    later.fakes.store.commit('room/SET_ALL_MICLIST', [seat(0, 10004), seat(3, OTHER)]);
+    await flushPromises();
+    await later.moderation.changeMicType();
+    expect(later.sentTo('/changeMicType')).toEqual([]);
   });
 
   it('lock takes the user off first, then locks that seat', async () => {
@@ -733,6 +744,26 @@ describe('the own seat', () => {
     expect(toasts()).toEqual(['下麦成功']);
     expect(closes).toEqual([1]);
     expect(busEvents).toEqual([['update-room-onLine-user']]);
+  });
+
+  it('one step-down at a time; a refused one toasts its text and frees the button', async () => {
+    const gate = holdRequests((url) => url.endsWith('/fallMic'));
+    const { moderation, sentTo, toasts, busEvents } = await mountCard({
+      ...own(),
+      gate: gate.gate,
+      routes: { '/IMChat/fallMic': { code: -1, msg: '直播中不可下麦' } },
+    });
+    void moderation.wheat();
+    void moderation.wheat();
+    await flush();
+    expect(gate.held).toHaveLength(1);
+    expect(moderation.busy.wheat).toBe(true);
+    await gate.held[0]?.release();
+    await flushPromises();
+    expect(moderation.busy.wheat).toBe(false);
+    expect(sentTo('/fallMic')).toHaveLength(1);
+    expect(toasts()).toEqual(['直播中不可下麦']);
+    expect(busEvents).toEqual([]);
   });
 
   it.each([

@@ -330,8 +330,10 @@ export function useCardModeration(card: CardContext): CardModeration {
 
   async function changeMicType(): Promise<void> {
     if (busy.micType) return;
+    // The change is the one the button names (the seat facts of the opening); the seat is the one the
+    // user is on now.
+    const change = micTypeChange(seat.value.mcStatus);
     const current = currentSeat();
-    const change = micTypeChange(current?.mcStatus === undefined ? undefined : Number(current.mcStatus));
     if (!current || !change) return;
     const inThisOpening = sameOpening();
     await whileBusy('micType', async () => {
@@ -346,7 +348,7 @@ export function useCardModeration(card: CardContext): CardModeration {
           return;
         }
         inThisOpening(() => {
-          seat.value = { ...seat.value, micType: change.label };
+          seat.value = { ...seat.value, mcStatus: change.micType, micType: change.label };
           card.close();
         });
       } catch (failure) {

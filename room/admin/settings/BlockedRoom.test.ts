@@ -93,25 +93,28 @@ describe('BlockedRoom', () => {
     wrapper.unmount();
   });
 
-  it('on a ban closes the panel, warns, and 1500 ms later leaves the room, the voice channel first', async () => {
-    const { wrapper, fakes, journal, post } = await mountTab();
-    post(ban);
-    expect(journal.closes).toEqual([false]);
-    expect(fakes.messages).toEqual([{ type: 'warning', text: BANNED }]);
-    // The panel closes at once and takes the tab with it; the leave goes on.
-    wrapper.unmount();
-    vi.advanceTimersByTime(1499);
-    await flush();
-    expect(leaves(fakes)).toEqual([]);
-    vi.advanceTimersByTime(1);
-    await flush();
-    expect(leaves(fakes).map((request) => request.data)).toEqual([{ roomId: ROOM }]);
-    expect(journal.order).toEqual(['voice:leaveChannel', 'bus:leaveRoom', 'store:SET_ROOM_INFO']);
-    expect(fakes.store.state.room.roomInfo).toEqual({ voiRoom: {}, banner: [] });
-    expect(fakes.toasts.map((toast) => toast.text)).toEqual(['已退出房间']);
-    expect(fakes.logged).toContainEqual({ level: 'info', args: ['已退出房间'] });
-    expect(fakes.counts()).toEqual({ busListeners: 2, notifyClients: 0, pendingTimers: 0 });
-  });
+  it.each(['BLOCKED_ROOM_SUBMIT', 'BLOCKED_ROOM_CANCEL'])(
+    'on a ban reported with %s closes the panel, warns, and 1500 ms later leaves the room, the voice channel first',
+    async (action) => {
+      const { wrapper, fakes, journal, post } = await mountTab();
+      post({ ...ban, action });
+      expect(journal.closes).toEqual([false]);
+      expect(fakes.messages).toEqual([{ type: 'warning', text: BANNED }]);
+      // The panel closes at once and takes the tab with it; the leave goes on.
+      wrapper.unmount();
+      vi.advanceTimersByTime(1499);
+      await flush();
+      expect(leaves(fakes)).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(leaves(fakes).map((request) => request.data)).toEqual([{ roomId: ROOM }]);
+      expect(journal.order).toEqual(['voice:leaveChannel', 'bus:leaveRoom', 'store:SET_ROOM_INFO']);
+      expect(fakes.store.state.room.roomInfo).toEqual({ voiRoom: {}, banner: [] });
+      expect(fakes.toasts.map((toast) => toast.text)).toEqual(['已退出房间']);
+      expect(fakes.logged).toContainEqual({ level: 'info', args: ['已退出房间'] });
+      expect(fakes.counts()).toEqual({ busListeners: 2, notifyClients: 0, pendingTimers: 0 });
+    },
+  );
 
   it.each([
     {

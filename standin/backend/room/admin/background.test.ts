@@ -139,10 +139,14 @@ describe('room backgrounds and the room-ban page of the stand-in', () => {
 
   it('serves the ban page with its controls, and the foreign page that posts a ban from elsewhere', async () => {
     const page = await (await fetch(`${standin.url}${BLOCKED_ROOM_PAGE_PATH}?roomId=5006&t=1`)).text();
-    for (const control of ['封禁房间', '提交', '取消', '打开外部页面'])
+    for (const control of ['封禁房间', '封禁并关闭', '提交', '取消', '打开外部页面'])
       expect(page).toContain(`type="button">${control}</button>`);
     expect(page).toContain("{ action: 'BLOCKED_ROOM_CANCEL' }");
     expect(page).toContain("{ action: 'BLOCKED_ROOM_SUBMIT', data: { isBan: false } }");
+    // Either action reports a ban: the page bans first, then posts the one its button names.
+    expect(page).toContain('post({ action: action, data: { isBan: true } })');
+    expect(page).toContain("ban('BLOCKED_ROOM_SUBMIT')");
+    expect(page).toContain("ban('BLOCKED_ROOM_CANCEL')");
     const foreign = await (await fetch(`${standin.url}${FOREIGN_BAN_PAGE_PATH}`)).text();
     expect(foreign).toContain("postMessage({ action: 'BLOCKED_ROOM_SUBMIT', data: { isBan: true } }, '*')");
   });

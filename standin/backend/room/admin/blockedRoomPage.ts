@@ -1,8 +1,9 @@
 // The platform's room-ban page as the app frames it, and a page of another origin that posts the same
 // message. The ban page's controls are its test hooks: "封禁房间" bans the room (with the token of its
-// address) and posts a submit with `isBan`; "提交" posts a submit that banned nothing; "取消" posts a
-// cancel without `data`; "打开外部页面" sends the frame to the foreign page, which posts a ban from
-// there at once (the app must not take it: its origin is another).
+// address) and posts a submit with `isBan`; "封禁并关闭" bans it too and reports it with a cancel;
+// "提交" posts a submit that banned nothing; "取消" posts a cancel without `data`; "打开外部页面" sends
+// the frame to the foreign page, which posts a ban from there at once (the app must not take it: its
+// origin is another).
 
 import { FOREIGN_HOST } from '../../../webPages';
 
@@ -35,6 +36,7 @@ export function blockedRoomPage(): string {
   <p id="status"></p>
   <div class="actions">
     <button id="ban" class="danger" type="button">封禁房间</button>
+    <button id="ban-cancel" class="danger" type="button">封禁并关闭</button>
     <button id="submit" type="button">提交</button>
     <button id="cancel" type="button">取消</button>
     <button id="foreign" type="button">打开外部页面</button>
@@ -47,7 +49,7 @@ export function blockedRoomPage(): string {
     document.getElementById('session').textContent = token ? '已登录' : '未登录';
     function post(message) { window.parent.postMessage(message, '*'); }
     function status(text) { document.getElementById('status').textContent = text; }
-    document.getElementById('ban').addEventListener('click', function () {
+    function ban(action) {
       fetch('${BLOCKED_ROOM_BAN_PATH}', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -55,9 +57,11 @@ export function blockedRoomPage(): string {
       }).then(function (answer) { return answer.json(); }).then(function (answer) {
         if (answer.code !== 200) return status(answer.msg || '封禁失败');
         status('已封禁');
-        post({ action: 'BLOCKED_ROOM_SUBMIT', data: { isBan: true } });
+        post({ action: action, data: { isBan: true } });
       }, function () { status('封禁失败'); });
-    });
+    }
+    document.getElementById('ban').addEventListener('click', function () { ban('BLOCKED_ROOM_SUBMIT'); });
+    document.getElementById('ban-cancel').addEventListener('click', function () { ban('BLOCKED_ROOM_CANCEL'); });
     document.getElementById('submit').addEventListener('click', function () {
       post({ action: 'BLOCKED_ROOM_SUBMIT', data: { isBan: false } });
     });
