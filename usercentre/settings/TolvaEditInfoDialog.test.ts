@@ -194,6 +194,8 @@ describe('saving and cancelling', () => {
   it('hands over the form with the names of province and city, hides, and keeps the form', async () => {
     const dialog = await openDialog();
     await dialog.type('.edit-info-dialog__desc', '新签名');
+    // A second click while the dialog fades out hands nothing over again.
+    document.querySelector<HTMLElement>('.edit-info-dialog__save')!.click();
     await dialog.click('.edit-info-dialog__save');
     expect(dialog.toasts()).toEqual([]);
     expect(dialog.confirmed()).toEqual([
