@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { buildConversation } from '../../platform/im/messages';
@@ -11,6 +11,7 @@ import { customMsg, imMsg } from '../../services/im/model/testing';
 import { ConversationServiceKey } from '../../services/serviceCenter';
 import { mountWithServices } from '../../ui/testing';
 import type { FakeServices } from '../../ui/testing/fakeServices';
+import { settle } from '../dialogs/testing';
 import { FORCE_ENTER_TEXT, OUT_NOTICE_TEXT } from './aside';
 import AppAside from './AppAside.vue';
 import Contact from '../drawers/Contact.vue';
@@ -368,51 +369,76 @@ describe('the notice dialog', () => {
 });
 
 describe('the profile edit host', () => {
-  it('opens for a record with a user number and posts the filled form', async () => {
+  const RECORD = {
+    userNumber: '6100001',
+    avatarUrl: 'https://img.test/avatar-501.png',
+    userName: '柚子',
+    gender: 0,
+    birthday: '2000-01-02',
+    city: '深圳市',
+    desc: '你好',
+  };
+  const editDialog = () => document.querySelector<HTMLElement>('.edit-info-dialog');
+  const editShown = () => {
+    const overlay = editDialog()?.closest<HTMLElement>('.el-overlay');
+    return overlay !== null && overlay !== undefined && overlay.style.display !== 'none';
+  };
+  const clickEdit = async (name: 'save' | 'cancel') => {
+    editDialog()!.querySelector<HTMLElement>(`.edit-info-dialog__${name}`)!.click();
+    await settle();
+  };
+
+  // The navigation loads the dialog on first use; loaded here, that load is a turn, not a transform.
+  beforeAll(() => import('../../usercentre/settings/TolvaEditInfoDialog.vue'), 20_000);
+
+  it('opens the dialog for a record with a user number and sends its form', async () => {
     const { wrapper, fakes } = await mountAside({ '/user/updateUserInfo': { code: 200, msg: '' } });
     const refreshed: boolean[] = [];
     fakes.bus.on('refreshUserInfo', (flag) => refreshed.push(flag));
-    const host = wrapper.vm as unknown as {
-      isShowEditInfoDialog: boolean;
-      confirm(form: Record<string, unknown>): Promise<void>;
-    };
-    fakes.bus.emit('openEditUserInfoDialog', {});
-    expect(host.isShowEditInfoDialog).toBe(false);
-    fakes.bus.emit('openEditUserInfoDialog', { userNumber: '6100001' });
-    expect(host.isShowEditInfoDialog).toBe(true);
+    fakes.bus.emit('openEditUserInfoDialog', { ...RECORD, userNumber: '' });
+    await settle();
+    expect(editShown()).toBe(false);
+    fakes.bus.emit('openEditUserInfoDialog', RECORD);
+    await settle();
+    expect(editShown()).toBe(true);
 
-    await host.confirm({
-      year: 2000,
-      month: 1,
-      day: 2,
-      cityName: '深圳',
-      provinceName: '广东',
-      gender: 1,
-      otherImg: [],
-      userName: '新名字',
-      desc: '你好',
-    });
-    expect(host.isShowEditInfoDialog).toBe(false);
+    await clickEdit('save');
+    expect(editShown()).toBe(false);
     expect(requests(fakes, '/user/updateUserInfo')).toEqual([
       {
-        birthday: '2000-1-2',
-        city: '深圳',
-        gender: 1,
-        otherImg: [],
-        province: '广东',
-        userName: '新名字',
+        birthday: '2000-01-02',
+        city: '深圳市',
+        gender: 0,
+        otherImg: 'https://img.test/avatar-501.png',
+        province: '广东省',
+        userName: '柚子',
         desc: '你好',
       },
     ]);
     expect(refreshed).toEqual([true]);
     expect(fakes.toasts.map((toast) => toast.text)).toEqual(['更新资料成功']);
-    wrapper.unmount();
-  });
 
-  it('shows the answer of a refused update', async () => {
-    const { wrapper, fakes } = await mountAside({ '/user/updateUserInfo': { code: -1, msg: '昵称不可用' } });
-    await (wrapper.vm as unknown as { confirm(form: object): Promise<void> }).confirm({ userName: 'x' });
-    expect(fakes.toasts.map((toast) => toast.text)).toEqual(['昵称不可用']);
+    // Closed by its owner, so the next request opens it again.
+    fakes.bus.emit('openEditUserInfoDialog', RECORD);
+    await settle();
+    expect(editShown()).toBe(true);
+    await clickEdit('cancel');
+    expect(editShown()).toBe(false);
+    fakes.bus.emit('openEditUserInfoDialog', RECORD);
+    await settle();
+    expect(editShown()).toBe(true);
     wrapper.unmount();
-  });
+  }, 20_000);
+
+  it('shows the answer of a refused update and raises no refresh', async () => {
+    const { wrapper, fakes } = await mountAside({ '/user/updateUserInfo': { code: -1, msg: '昵称不可用' } });
+    const refreshed: boolean[] = [];
+    fakes.bus.on('refreshUserInfo', (flag) => refreshed.push(flag));
+    fakes.bus.emit('openEditUserInfoDialog', RECORD);
+    await settle();
+    await clickEdit('save');
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(['昵称不可用']);
+    expect(refreshed).toEqual([]);
+    wrapper.unmount();
+  }, 20_000);
 });

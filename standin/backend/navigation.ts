@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { sendEnvelope, type StandinRequest } from '../http';
 import type { Backend } from './backend';
 import { record, type AddRoute, type BrandRoute, type RouteGroup } from './routeGroup';
+import type { ProfileSeed } from './room/admin/profile';
 import type { SeedRoom, SeedUser } from './seed';
 
 /** Where the statistics service sits on the stand-in (the development `VITE_QEL_BASE_URL`). */
@@ -20,6 +21,33 @@ export interface StatisticsEvent {
 export interface UserCall {
   userId: number;
   body: Record<string, unknown>;
+}
+
+/**
+ * What an `updateUserInfo` body changes of the profile `getUserInfo` answers: gender 1 or 0, city and
+ * signature texts, and a real birthday (stored as "yyyy-MM-dd", the age following it). Anything else
+ * keeps its value.
+ */
+export function profileChange(body: Record<string, unknown>, now: Date): Partial<ProfileSeed> {
+  const change: Partial<ProfileSeed> = {};
+  const gender = body.gender === null || body.gender === '' ? NaN : Number(body.gender);
+  if (gender === 0 || gender === 1) change.gender = gender;
+  if (typeof body.city === 'string') change.city = body.city;
+  if (typeof body.desc === 'string') change.desc = body.desc;
+  const parts =
+    typeof body.birthday === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(body.birthday) : null;
+  if (parts) {
+    const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
+    const date = new Date(year, month - 1, day);
+    if (date.getMonth() === month - 1 && date.getDate() === day && date <= now) {
+      const pad = (value: number) => String(value).padStart(2, '0');
+      change.birthday = `${year}-${pad(month)}-${pad(day)}`;
+      const hadBirthday =
+        now.getMonth() > month - 1 || (now.getMonth() === month - 1 && now.getDate() >= day);
+      change.age = now.getFullYear() - year - (hadBirthday ? 0 : 1);
+    }
+  }
+  return change;
 }
 
 export class NavigationRoutes implements RouteGroup {
@@ -118,6 +146,9 @@ export class NavigationRoutes implements RouteGroup {
     const body = record(request.json);
     this.profileUpdates.push({ userId: user.userId, body });
     if (typeof body.userName === 'string' && body.userName.trim() !== '') user.userName = body.userName;
+    if (typeof body.otherImg === 'string' && /^https?:\/\//i.test(body.otherImg))
+      user.avatarUrl = body.otherImg;
+    this.backend.profiles.update(user.userId, profileChange(body, new Date()));
     sendEnvelope(response, 200, 'success', null);
   }
 

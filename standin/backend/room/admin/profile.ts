@@ -21,6 +21,8 @@ export interface ProfileSeed {
   age: number;
   city: string;
   desc: string;
+  /** "yyyy-MM-dd", once the user has set one. */
+  birthday?: string;
   level: number;
   /** `richLevel.level` and `richLevel.type` (the rich tier 1-6). */
   rich?: { level: number; type: number; sub: number };
@@ -165,6 +167,7 @@ export class AdminProfileRoutes implements RouteGroup {
       age: seed.age || undefined,
       city: seed.city,
       desc: seed.desc,
+      ...(seed.birthday ? { birthday: seed.birthday } : {}),
       level: seed.level,
       userLevelV3: {
         userLevelLongIcon: picture(`level-${seed.level}`),
