@@ -262,6 +262,33 @@ describe('the order list', () => {
     expect(rows(wrapper)).toHaveLength(1);
   });
 
+  it('asks no next page after a refused tab answer, so the old tab’s rows get no page of another', async () => {
+    const { wrapper, asked } = await mountList({
+      pages: ({ status, pageNumber }) =>
+        status === 4003
+          ? { body: { code: -1, msg: '', data: null } }
+          : {
+              result: Array.from({ length: 10 }, (_, index) => order(`${status}-${pageNumber}-${index}`)),
+              total: 30,
+            },
+    });
+    await click(wrapper, '.order-list__tab', '服务中');
+    await scrollTo(wrapper, 460);
+    expect(asked()).toEqual([
+      [4001, 1],
+      [4003, 1],
+    ]);
+    expect(rows(wrapper)).toHaveLength(10);
+    // A tab that answers lets paging go on.
+    await click(wrapper, '.order-list__tab', '待接单');
+    await scrollTo(wrapper, 460);
+    expect(asked().slice(2)).toEqual([
+      [4001, 1],
+      [4001, 2],
+    ]);
+    expect(rows(wrapper)).toHaveLength(20);
+  });
+
   it('tells an empty list, and opens and closes a row’s rule tip', async () => {
     const { wrapper } = await mountList({
       pages: ({ status }) => ({

@@ -213,9 +213,11 @@ describe('the anchor’s list', () => {
     ]);
     const first = tickRows(rows, 1000);
     expect(first.ranOut).toBe(false);
-    expect(first.rows[1]?.tTime).toBe('00:01');
+    expect(first.rows.map((row) => row.tTime)).toEqual(['00:00', '00:01']);
     // A late tick recomputes from the deadline rather than counting ticks.
-    expect(tickRows(first.rows, 2000)).toMatchObject({ ranOut: true });
+    const last = tickRows(first.rows, 2000);
+    expect(last.ranOut).toBe(true);
+    expect(last.rows[1]?.tTime).toBe('00:00');
     expect(tickRows(rows.slice(0, 1), 60_000).ranOut).toBe(false);
   });
 

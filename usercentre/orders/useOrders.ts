@@ -214,7 +214,7 @@ export interface OrderRow extends OrderRecord {
   cTime: string;
   /** Remaining milliseconds (tabs 4001 and 4003). */
   minTime?: number;
-  /** Remaining time text while `minTime` is positive. */
+  /** Remaining time text: empty for a row out of time in its answer, 00:00 once a tick has passed it. */
   tTime: string;
   /** When the time runs out on this client's clock (milliseconds). */
   deadline?: number;
@@ -267,7 +267,8 @@ export function tickRows(rows: readonly OrderRow[], now: number): { rows: OrderR
     if (row.deadline === undefined) return row;
     const minTime = row.deadline - now;
     if (row.counting && minTime <= 0) ranOut = true;
-    return { ...row, minTime, tTime: minTime > 0 ? remainingText(minTime) : '' };
+    // Every row's text is rebuilt, one out of time reading 00:00 (also while its reload is out).
+    return { ...row, minTime, tTime: remainingText(minTime) };
   });
   return { rows: next, ranOut };
 }
