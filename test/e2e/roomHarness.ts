@@ -4,18 +4,18 @@
 import type { Page } from 'playwright-core';
 import type { SeedRoom, SeedUser } from '../../standin/backend/seed';
 import { expect, type HostRun, type LaunchOptions } from './harness';
-import { signedIn as signedInAt } from './session';
+import { signedIn as signedInAt, type SignedInOptions } from './session';
 
 /** Chromium's fake microphone, for the users who speak. */
 export const FAKE_MEDIA = { TOLVA_FAKE_MEDIA: '1' };
 
 export { busEvents, recordBus } from './session';
 
-/** Starts the app with the user's session stored and a fake microphone; it shows the banner page. */
+/** Starts the app with the user's session stored and a fake microphone, at the banner page unless told. */
 export function signedIn(
   launchHost: (options?: LaunchOptions) => Promise<HostRun>,
   user: SeedUser,
-  options: LaunchOptions = {},
+  options: SignedInOptions = {},
 ): Promise<HostRun> {
   return signedInAt(launchHost, user, { ...options, env: { ...FAKE_MEDIA, ...options.env } });
 }
