@@ -104,7 +104,10 @@ test('a profile edit is saved with "更新资料成功" and shown again after a 
   await choose(page, 'year', '2001');
   await choose(page, 'month', '03');
   await choose(page, 'day', '09');
-  await dialog(page).locator('.edit-info-dialog__desc textarea').fill('每晚八点，换了新签名');
+  const desc = dialog(page).locator('.edit-info-dialog__desc textarea');
+  await desc.fill('一二三四五六七八九十'.repeat(3) + '多');
+  await expect(desc).toHaveValue('一二三四五六七八九十'.repeat(3));
+  await desc.fill('每晚八点，换了新签名');
   await saveScreen(page, 'profile-edit-filled');
 
   await dialog(page).locator('.edit-info-dialog__save').click();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import CropperDialog from '../../shell/dialogs/CropperDialog.vue';
 import { settle } from '../../shell/dialogs/testing';
+import type { Route } from '../../services/store/testing';
 import type { EditUserInfoRecord } from '../../ui';
 import { mountWithServices } from '../../ui/testing';
 import type { FakeServices } from '../../ui/testing/fakeServices';
@@ -20,11 +21,18 @@ const RECORD: EditUserInfoRecord = {
   desc: '每晚八点',
 };
 
-// The cropper draws on a canvas the test DOM lacks.
+// The cropper draws on a canvas the test DOM lacks: a stand-in handing back a fixed crop.
 const CropperStub = defineComponent({
   props: { img: { type: String, default: '' } },
-  setup: () => () => h('div'),
+  setup(_, { expose }) {
+    expose({
+      getCropBlob: (callback: (blob: Blob) => void) =>
+        callback(new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' })),
+    });
+    return () => h('div');
+  },
 });
+const UPLOAD = 'http://backend.test/api2/file/uploadFiles';
 
 // The toolkit's seven selects take seconds to settle under the test DOM (not in a browser).
 vi.setConfig({ testTimeout: 20_000 });
@@ -37,9 +45,13 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function openDialog(props: Record<string, unknown> = { editUserInfo: RECORD }) {
+async function openDialog(
+  props: Record<string, unknown> = { editUserInfo: RECORD },
+  routes: Record<string, Route> = {},
+) {
   const { wrapper, fakes } = mountWithServices(TolvaEditInfoDialog, {
     props: { show: true, ...props },
+    fakeOptions: { routes },
     attachTo: document.body,
     global: { stubs: { transition: false, VueCropper: CropperStub } },
   });
@@ -304,5 +316,30 @@ describe('the avatar', () => {
     await nextTick();
     expect(cropper.props('visible')).toBe(false);
     expect(dialog.dialog()!.querySelector('.edit-info-dialog__avatar-img')?.getAttribute('src')).toBe(AVATAR);
+  });
+
+  it('opens again on the current avatar, forgetting a file chosen before the cropper was closed', async () => {
+    const dialog = await openDialog(undefined, {
+      '/file/uploadFiles': { code: 200, data: 'https://img.test/cropped.jpg' },
+    });
+    await dialog.click('.edit-info-dialog__avatar');
+    const cropper = dialog.wrapper.getComponent(CropperDialog);
+    const input = cropper.find<HTMLInputElement>('input[type="file"]');
+    const gif = new File([new Uint8Array([0x47, 0x49, 0x46, 0x38])], 'moving.gif', { type: 'image/gif' });
+    Object.defineProperty(input.element, 'files', { value: [gif], configurable: true });
+    await input.trigger('change');
+    await settle();
+    cropper.vm.$emit('update:visible', false);
+    await nextTick();
+
+    await dialog.click('.edit-info-dialog__avatar');
+    expect(cropper.findComponent(CropperStub).props('img')).toBe(AVATAR);
+    await cropper.find('.cropper-dialog__save').trigger('click');
+    await settle();
+    const sent = dialog.fakes.sent.filter((request) => request.url === UPLOAD);
+    expect(sent.map((request) => ((request.data as FormData).get('file') as File).name)).toEqual(['DX.jpg']);
+    expect(dialog.dialog()!.querySelector('.edit-info-dialog__avatar-img')?.getAttribute('src')).toBe(
+      'https://img.test/cropped.jpg',
+    );
   });
 });

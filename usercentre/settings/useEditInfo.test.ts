@@ -113,6 +113,8 @@ describe('filling the form from a profile record', () => {
     { name: 'no gender is male', record: {}, gender: 1 },
     { name: 'gender as text', record: { gender: '0' }, gender: 0 },
     { name: 'gender 1', record: { gender: 1 }, gender: 1 },
+    { name: 'an empty gender is male', record: { gender: '' }, gender: 1 },
+    { name: 'a null gender is male', record: { gender: null }, gender: 1 },
   ])('$name', ({ record, gender }) => {
     expect(fillForm(record).gender).toBe(gender);
   });

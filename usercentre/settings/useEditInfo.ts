@@ -110,6 +110,11 @@ export function splitBirthday(birthday: string): Pick<EditInfoForm, 'year' | 'mo
   };
 }
 
+/** 0 only for a record that says 0: a record without a gender, "" included, starts on 1. */
+function genderOf(value: unknown): Gender {
+  return textOf(value).trim() !== '' && Number(value) === 0 ? 0 : 1;
+}
+
 /** The form for a profile record, as the dialog shows it when the record is handed in. */
 export function fillForm(record: Record<string, unknown>): EditInfoForm {
   const birthday = textOf(record.birthday);
@@ -118,7 +123,7 @@ export function fillForm(record: Record<string, unknown>): EditInfoForm {
     ...emptyForm(),
     otherImg: remotePicture(record.avatarUrl) ?? '',
     userName: textOf(record.userName),
-    gender: record.gender === undefined || record.gender === null ? 1 : Number(record.gender) === 0 ? 0 : 1,
+    gender: genderOf(record.gender),
     province: region?.province.id ?? '',
     city: region?.city.id ?? '',
     birthday,
