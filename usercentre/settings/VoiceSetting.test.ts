@@ -291,9 +291,11 @@ describe('switches', () => {
       key: 'loop',
       on: true,
       shape: (fakes: FakeServices) => (fakes.agora.engine.codes.enableLoopbackRecording = -1),
+      // Put back on the engine as well as on the screen.
       calls: [
         ['enableLoopbackRecording', true, 'Speakers'],
         ['adjustLoopbackRecordingSignalVolume', 100],
+        ['enableLoopbackRecording', false],
       ],
       toast: '设置失败',
       shown: false,
@@ -317,11 +319,16 @@ describe('switches', () => {
     expect(localStorage.getItem(key)).toBe(stored);
   });
 
-  it('sound-card capture follows on the ZEGO service with the stored value', async () => {
-    const { flip, mixing } = await mounted({ stored: { loop: '0' } });
+  it('sound-card capture follows on the ZEGO service with the stored value, and is put back there when refused', async () => {
+    const { flip, mixing, kit, switchOf } = await mounted({ stored: { loop: '0' } });
     await flip('loop', true);
     await flip('loop', false);
     expect(mixing).toEqual([false, true, false]);
+
+    kit.codes.enableLoopbackRecording = -1;
+    await flip('loop', true);
+    expect(mixing).toEqual([false, true, false, true, false]);
+    expect([switchOf('loop').props('modelValue'), localStorage.getItem('loop')]).toEqual([false, '0']);
   });
 
   it('the "回声消除" label (not its switch) sends the local stream', async () => {
