@@ -116,6 +116,15 @@ test.describe('the sound tab', () => {
     await expect.poll(async () => (await engine(page)).recording).toBe(other.deviceid);
     await expect(tab(page).getByTestId('input-device')).toContainText(other.devicename);
 
+    // The input slider shows the engine's recording volume (full at the start) and sends on its scale.
+    const input = tab(page).getByTestId('input-volume').getByRole('slider');
+    await expect(input).toHaveAttribute('aria-valuenow', '100');
+    await input.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => window.__tolvaDev?.agoraKit.getAudioRecordingVolume()))
+      .toBe(252);
+
     const flip = async (key: 'aec' | 'loop' | 'agc') => {
       await tab(page).getByTestId(`switch-${key}`).click();
       await expect(toast(page, '设置成功')).toBeVisible();
