@@ -155,6 +155,15 @@ describe('volumes', () => {
     expect(input.props('modelValue')).toBe(50);
   });
 
+  it('in a ZEGO room the input slider sets the ZEGO service, not the Agora engine', async () => {
+    const { fakes, agoraCalls, sliders } = await mounted({ shape: ({ ports }) => ports.switchTo(2) });
+    sliders[0]!.vm.$emit('update:modelValue', 50);
+    sliders[0]!.vm.$emit('change', 50);
+    await nextTick();
+    expect(fakes.zego.service.getAudioRecordingVolume()).toBe(127);
+    expect(agoraCalls().filter((call) => call.method.startsWith('setAudioRecording'))).toEqual([]);
+  });
+
   it('the output slider writes `vol` as it moves and, with the speaker on, sets the engine and `val` on release', async () => {
     const { fakes, kit, agoraCalls, toasts, sliders } = await mounted();
     const output = sliders[1]!;
