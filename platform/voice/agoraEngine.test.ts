@@ -240,10 +240,15 @@ describe('LocalAgoraRtcEngine', () => {
       const test = setUp();
       expect(test.engine.setAudioRecordingVolume(100)).toBe(AgoraErrorCode.NotInitialized);
       test.engine.initialize('app-id');
-      expect(test.engine.getAudioRecordingVolume()).toBe(100);
+      // The device volume runs 0 to 255 and starts full; the signal volume is a gain of its own.
+      expect(test.engine.getAudioRecordingVolume()).toBe(255);
       expect(test.engine.setAudioRecordingVolume(0)).toBe(0);
       expect(test.engine.getAudioRecordingVolume()).toBe(0);
-      expect(test.engine.setAudioRecordingVolume(401)).toBe(AgoraErrorCode.InvalidArgument);
+      for (const volume of [256, -1, 12.5])
+        expect(test.engine.setAudioRecordingVolume(volume)).toBe(AgoraErrorCode.InvalidArgument);
+      expect(test.engine.adjustRecordingSignalVolume(400)).toBe(0);
+      expect(test.engine.adjustRecordingSignalVolume(401)).toBe(AgoraErrorCode.InvalidArgument);
+      expect(test.engine.getAudioRecordingVolume()).toBe(0);
       expect(test.engine.adjustPlaybackSignalVolume(200)).toBe(0);
       expect(test.engine.playbackVolume).toBe(200);
 
@@ -329,14 +334,22 @@ describe('LocalAgoraRtcEngine', () => {
       expect(test.media.microphoneStops).toBe(1);
     });
 
-    it('scales the own level by the recording volume', async () => {
+    // Level 85 of the microphone through the device volume (of 255), then the signal volume (percent).
+    it.each([
+      { device: 128, signal: undefined, level: 43 },
+      { device: undefined, signal: 50, level: 43 },
+      { device: 128, signal: 200, level: 85 },
+      { device: undefined, signal: 400, level: 100 },
+      { device: 0, signal: 400, level: 0 },
+    ])('scales the own level by the device volume $device and the signal volume $signal', async (volumes) => {
       const test = ready();
       test.media.analyser.amplitude = 0.5;
       test.engine.setClientRoleWithOptions(1, 2);
-      test.engine.setAudioRecordingVolume(50);
+      if (volumes.device !== undefined) test.engine.setAudioRecordingVolume(volumes.device);
+      if (volumes.signal !== undefined) test.engine.adjustRecordingSignalVolume(volumes.signal);
       await joined(test);
       await vi.advanceTimersByTimeAsync(200);
-      expect(test.hub.last.ofType('level')).toEqual([{ type: 'level', level: 43 }]);
+      expect(test.hub.last.ofType('level')).toEqual([{ type: 'level', level: volumes.level }]);
     });
 
     it('lists the speaking remote users by uid until they fall silent, go stale or leave', async () => {
@@ -507,7 +520,7 @@ describe('LocalAgoraRtcEngine', () => {
       test.media.analyser.amplitude = 0;
       await vi.advanceTimersByTimeAsync(200);
       // The recording volume scales what is recorded, as it scales what a channel hears.
-      test.engine.setAudioRecordingVolume(50);
+      test.engine.setAudioRecordingVolume(128);
       test.media.analyser.amplitude = 0.5;
       await vi.advanceTimersByTimeAsync(200);
       expect(test.of('groupAudioVolumeIndication')).toEqual([

@@ -39,6 +39,8 @@ export const AgoraErrorCode = {
 const MAX_CHANNEL_NAME = 64;
 const MAX_UID = 0xffffffff;
 const MAX_VOLUME = 400;
+/** The microphone's device volume; at the top the microphone is recorded as it comes. */
+const MAX_RECORDING_VOLUME = 255;
 const MAX_LOOPBACK_VOLUME = 100;
 const MIN_INDICATION_INTERVAL_MS = 10;
 /** Pace of the own level reports to the hub while indications are off. */
@@ -87,7 +89,9 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
   #audioEnabled = true;
   #indication: { interval: number; smooth: number; reportVad: boolean } | undefined;
   #playbackVolume = 100;
-  #recordingVolume = 100;
+  #recordingVolume = MAX_RECORDING_VOLUME;
+  /** The recording signal volume in percent, a gain on top of the device volume. */
+  #recordingSignalVolume = 100;
   #recordingMuted = false;
   #localMuted = false;
   #role: AgoraClientRole = AgoraClientRole.Audience;
@@ -326,13 +330,16 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
 
   setAudioRecordingVolume(volume: number): number {
     if (!this.#initialized) return AgoraErrorCode.NotInitialized;
-    if (!validVolume(volume)) return AgoraErrorCode.InvalidArgument;
+    if (!validVolume(volume, MAX_RECORDING_VOLUME)) return AgoraErrorCode.InvalidArgument;
     this.#recordingVolume = volume;
     return 0;
   }
 
   adjustRecordingSignalVolume(volume: number): number {
-    return this.setAudioRecordingVolume(volume);
+    if (!this.#initialized) return AgoraErrorCode.NotInitialized;
+    if (!validVolume(volume)) return AgoraErrorCode.InvalidArgument;
+    this.#recordingSignalVolume = volume;
+    return 0;
   }
 
   getAudioRecordingVolume(): number {
@@ -439,9 +446,15 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     return 0;
   }
 
+  /** The microphone's level (0 to 100) as recorded: through the device volume, then the signal volume. */
+  #recordedLevel(): number {
+    const percent = (this.#recordingVolume / MAX_RECORDING_VOLUME) * this.#recordingSignalVolume;
+    return scaledLevel(this.#env.microphone.level(), percent, this.#recordingMuted);
+  }
+
   /** One test interval: the microphone as recorded, reported whether or not anyone speaks. */
   #testTick(): void {
-    const level = scaledLevel(this.#env.microphone.level(), this.#recordingVolume, this.#recordingMuted);
+    const level = this.#recordedLevel();
     const volume = Math.round(level * 2.55);
     const entry: AgoraVolumeInfo = {
       uid: 0,
@@ -624,7 +637,7 @@ export class LocalAgoraRtcEngine implements AgoraRtcEngine {
     const audible = this.#audible();
     let local = 0;
     if (audible) {
-      local = scaledLevel(this.#env.microphone.level(), this.#recordingVolume, this.#recordingMuted);
+      local = this.#recordedLevel();
       session.link.send({ type: 'level', level: local });
     }
     if (!this.#indication) return;

@@ -97,8 +97,11 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
   /** The devices in use; a successful device choice sets them. */
   currentRecordingDevice = '';
   currentPlaybackDevice = '';
-  /** What `getAudioRecordingVolume` answers; a successful `setAudioRecordingVolume` sets it. */
-  recordingVolume = 100;
+  /**
+   * What `getAudioRecordingVolume` answers (the device volume, 0 to 255, full at the start); a
+   * successful `setAudioRecordingVolume` sets it.
+   */
+  recordingVolume = 255;
   readonly #listeners = fakeListeners<AgoraRtcEngineEvents>();
   readonly #recorder: Recorder;
 
@@ -181,9 +184,7 @@ export class FakeAgoraRtcEngine implements AgoraRtcEngine {
     return code;
   }
   adjustRecordingSignalVolume(volume: number): number {
-    const code = this.#code('adjustRecordingSignalVolume', [volume]);
-    if (code === 0) this.recordingVolume = volume;
-    return code;
+    return this.#code('adjustRecordingSignalVolume', [volume]);
   }
   getAudioRecordingVolume(): number {
     this.#recorder.record('getAudioRecordingVolume', []);

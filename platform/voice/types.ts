@@ -130,10 +130,11 @@ export interface AgoraRtcEngine {
   setClientRoleWithOptions(role: AgoraClientRole, audienceLatencyLevel: number): number;
   renewToken(token: string): number;
   setAudioRecordingDeviceMute(mute: boolean): number;
-  /** 0 to 400; 100 is the original volume. */
+  /** The microphone's device volume, 0 to 255; at 255 (the start) it is recorded as it comes. */
   setAudioRecordingVolume(volume: number): number;
-  /** The same recording volume under the engine's newer name. */
+  /** The recording signal volume, 0 to 400, 100 (the start) the original: a gain on the device volume. */
   adjustRecordingSignalVolume(volume: number): number;
+  /** The device volume, 0 to 255. */
   getAudioRecordingVolume(): number;
   /** The id of the device in use; "" when there is none. */
   getCurrentAudioRecordingDevice(): string;

@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { SEED_ROOMS, SEED_USERS, type SeedUser } from '../../standin/backend/seed';
 import { expect, saveScreen, test } from './harness';
-import { enterRoom, signedIn } from './roomHarness';
+import { enterRoom, FAKE_MEDIA, signedIn } from './roomHarness';
+import { signedIn as signedInAt } from './session';
 
 const USER = SEED_USERS.find((seed) => seed.userId === 10002) as SeedUser;
 const ROOM = SEED_ROOMS.find((room) => room.roomId === 5006)!;
@@ -66,7 +67,7 @@ test.describe('the sound tab', () => {
   test('outside a room the meter follows the fake microphone, silence included, until stopped', async ({
     launchHost,
   }) => {
-    const { page } = await signedIn(launchHost, USER, { at: '#/' });
+    const { page } = await signedInAt(launchHost, USER, { at: '#/', env: FAKE_MEDIA });
     await openOutsideRoom(page);
     await tab(page).getByRole('button', { name: '测试一下' }).click();
     await expect(tab(page).getByRole('button', { name: '停止测试' })).toBeVisible();
@@ -101,7 +102,7 @@ test.describe('the sound tab', () => {
   test('a device is chosen and the three switches reach the engine and the stored settings', async ({
     launchHost,
   }) => {
-    const { page } = await signedIn(launchHost, USER, { at: '#/' });
+    const { page } = await signedInAt(launchHost, USER, { at: '#/', env: FAKE_MEDIA });
     await openOutsideRoom(page);
     const before = await engine(page);
     // Chromium's fake devices, by name.
@@ -114,6 +115,15 @@ test.describe('the sound tab', () => {
     await expect(toast(page, '设置成功')).toBeVisible();
     await expect.poll(async () => (await engine(page)).recording).toBe(other.deviceid);
     await expect(tab(page).getByTestId('input-device')).toContainText(other.devicename);
+
+    // The input slider shows the engine's recording volume (full at the start) and sends on its scale.
+    const input = tab(page).getByTestId('input-volume').getByRole('slider');
+    await expect(input).toHaveAttribute('aria-valuenow', '100');
+    await input.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => page.evaluate(() => window.__tolvaDev?.agoraKit.getAudioRecordingVolume()))
+      .toBe(252);
 
     const flip = async (key: 'aec' | 'loop' | 'agc') => {
       await tab(page).getByTestId(`switch-${key}`).click();

@@ -155,6 +155,15 @@ describe('volumes', () => {
     expect(input.props('modelValue')).toBe(50);
   });
 
+  it('in a ZEGO room the input slider sets the ZEGO service, not the Agora engine', async () => {
+    const { fakes, agoraCalls, sliders } = await mounted({ shape: ({ ports }) => ports.switchTo(2) });
+    sliders[0]!.vm.$emit('update:modelValue', 50);
+    sliders[0]!.vm.$emit('change', 50);
+    await nextTick();
+    expect(fakes.zego.service.getAudioRecordingVolume()).toBe(127);
+    expect(agoraCalls().filter((call) => call.method.startsWith('setAudioRecording'))).toEqual([]);
+  });
+
   it('the output slider writes `vol` as it moves and, with the speaker on, sets the engine and `val` on release', async () => {
     const { fakes, kit, agoraCalls, toasts, sliders } = await mounted();
     const output = sliders[1]!;
@@ -291,9 +300,11 @@ describe('switches', () => {
       key: 'loop',
       on: true,
       shape: (fakes: FakeServices) => (fakes.agora.engine.codes.enableLoopbackRecording = -1),
+      // Put back on the engine as well as on the screen.
       calls: [
         ['enableLoopbackRecording', true, 'Speakers'],
         ['adjustLoopbackRecordingSignalVolume', 100],
+        ['enableLoopbackRecording', false],
       ],
       toast: '设置失败',
       shown: false,
@@ -317,11 +328,16 @@ describe('switches', () => {
     expect(localStorage.getItem(key)).toBe(stored);
   });
 
-  it('sound-card capture follows on the ZEGO service with the stored value', async () => {
-    const { flip, mixing } = await mounted({ stored: { loop: '0' } });
+  it('sound-card capture follows on the ZEGO service with the stored value, and is put back there when refused', async () => {
+    const { flip, mixing, kit, switchOf } = await mounted({ stored: { loop: '0' } });
     await flip('loop', true);
     await flip('loop', false);
     expect(mixing).toEqual([false, true, false]);
+
+    kit.codes.enableLoopbackRecording = -1;
+    await flip('loop', true);
+    expect(mixing).toEqual([false, true, false, true, false]);
+    expect([switchOf('loop').props('modelValue'), localStorage.getItem('loop')]).toEqual([false, '0']);
   });
 
   it('the "回声消除" label (not its switch) sends the local stream', async () => {

@@ -26,7 +26,7 @@ export const IN_ROOM_TEXT = '请先退出房间';
 
 const clamp = (value: number, max: number) => Math.min(max, Math.max(0, value));
 
-/** Whole numbers only; anything else counts as 0. */
+/** Finite numbers only; anything else counts as 0. */
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The input slider (0 to 100) for the engine's recording volume (0 to 255). */
