@@ -1,5 +1,6 @@
 // The version tab's rules: the current release and the record's entries.
 
+import type { WindowLike } from 'dompurify';
 import type { ReleaseNote } from '../../services/config';
 import { sanitizeReleaseNotes } from '../../shell/topnav/releaseNotes';
 
@@ -20,11 +21,11 @@ export function recordTitle(brandName: string): string {
   return `${brandName}PC版本更新记录`;
 }
 
-/** One entry per note, newest first as the list holds them. */
-export function recordEntries(notes: readonly ReleaseNote[]): RecordEntry[] {
+/** One entry per note, newest first as the list holds them; `window` is the page's unless given. */
+export function recordEntries(notes: readonly ReleaseNote[], window?: WindowLike): RecordEntry[] {
   return notes.map((note) => ({
     version: note.version,
     date: note.date,
-    html: sanitizeReleaseNotes(note.releaseNotes),
+    html: sanitizeReleaseNotes(note.releaseNotes, window),
   }));
 }
