@@ -21,7 +21,7 @@ import {
 } from './useAccountSecurity';
 
 describe('the password policy', () => {
-  it.each([
+  it.each<[string, boolean]>([
     ['Abcdefg1!', true],
     ['abcdef1!', true],
     ['ABCDEF1~', true],
@@ -36,7 +36,7 @@ describe('the password policy', () => {
     ['abcd1234[]', false],
     ['abcd1234\\|', false],
     ['abcd 1234', false],
-    ...[...'~!@#$%^&*()_+`-={}:";\'<>?,./'].map((symbol) => [`abcd123${symbol}`, true] as const),
+    ...[...'~!@#$%^&*()_+`-={}:";\'<>?,./'].map((symbol): [string, boolean] => [`abcd123${symbol}`, true]),
   ])('%s fits: %s', (password, fits) => {
     expect(passwordFits(password)).toBe(fits);
   });
