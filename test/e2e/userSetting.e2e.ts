@@ -165,6 +165,8 @@ test.describe('the settings dialog', () => {
     standin,
   }) => {
     standin.updateFeed.offer({ version: '1.6.6' });
+    // The top bar hears the updater once the configuration carried an update flag.
+    standin.backend.config.isWhiteList = true;
     const host = await signedIn(launchHost, HOST);
     const { page } = host;
     await openSettings(page, 3);
@@ -184,11 +186,13 @@ test.describe('the settings dialog', () => {
     await record.locator('.el-dialog__headerbtn').click();
     await expect(record).toBeHidden();
 
-    expect(paths(standin, /latest\.yml$/)).toEqual([]);
+    const checks = () => host.lines.filter((line) => /update: checking the feed/.test(line)).length;
+    const before = checks();
+    const feedReads = paths(standin, /latest\.yml$/).length;
     await version.getByRole('button', { name: '检查更新' }).click();
     await expect(page.getByText('当前已是最新版本')).toBeVisible();
-    expect(host.lines.some((line) => /update: checking the feed/.test(line))).toBe(true);
-    expect(paths(standin, /latest\.yml$/)).toHaveLength(1);
+    expect(checks()).toBe(before + 1);
+    expect(paths(standin, /latest\.yml$/)).toHaveLength(feedReads + 1);
     await saveScreen(page, 'settings-no-new-version');
   });
 });
