@@ -7,7 +7,7 @@ import { sha1Hex } from '../../services/helpers';
 import type { SentRequest } from '../../services/http/testing';
 import { roomInfo, type Route } from '../../services/store/testing';
 import { settle } from '../../shell/dialogs/testing';
-import { createFakeServices, mountWithServices } from '../../ui/testing';
+import { createFakeServices, holdRequests, mountWithServices, type HeldRequests } from '../../ui/testing';
 import type { FakeServices } from '../../ui/testing/fakeServices';
 import AccountSecurity from './AccountSecurity.vue';
 import CheckVersion from './CheckVersion.vue';
@@ -129,7 +129,11 @@ describe('the profile tab', () => {
 });
 
 describe('the account tab', () => {
-  function mountAccount({ pwd = true, routes = {} }: { pwd?: boolean; routes?: Record<string, Route> } = {}) {
+  function mountAccount({
+    pwd = true,
+    routes = {},
+    gate,
+  }: { pwd?: boolean; routes?: Record<string, Route>; gate?: HeldRequests['gate'] } = {}) {
     localStorage.setItem('userInfo', JSON.stringify({ phone: '13800000001', avatarUrl: '' }));
     let hasPassword = pwd;
     const fakes = createFakeServices({
@@ -142,6 +146,7 @@ describe('the account tab', () => {
         '/user/login/logout': { code: 200, msg: 'success' },
         ...routes,
       },
+      gate,
     });
     const router = createRouter({
       history: createMemoryHistory(),
@@ -249,6 +254,23 @@ describe('the account tab', () => {
     input.parentElement!.querySelector<HTMLElement>('.account-security__eye')!.click();
     await nextTick();
     expect(input.type).toBe('text');
+  });
+
+  it('sends one change at a time: a second "保存" while the first is out sends nothing', async () => {
+    const { held, gate } = holdRequests((url) => url.endsWith('/user/modify/pwd'));
+    const { fakes, wrapper } = mountAccount({ gate });
+    await flushPromises();
+    await wrapper.find('.account-security__row.is-action').trigger('click');
+    await settle();
+    for (const [box, value] of Object.entries({ old: 'Oldpass1!', next: 'Newpass1!', repeat: 'Newpass1!' }))
+      await type(box, value);
+    await save();
+    await save();
+    expect(held).toHaveLength(1);
+    await held[0]!.release();
+    await settle();
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual([PASSWORD_CHANGED_TEXT]);
+    expect(sentTo(fakes, '/user/modify/pwd')).toHaveLength(1);
   });
 
   async function confirmSignOut(wrapper: ReturnType<typeof mountAccount>['wrapper']): Promise<void> {
