@@ -151,6 +151,7 @@ describe('the account tab', () => {
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
+        { path: '/', component: { template: '<div />' } },
         { path: '/home', component: { template: '<div />' } },
         { path: '/login', component: { template: '<div />' } },
       ],
