@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_ANIMATION_BASE_URL: string;
   readonly VITE_TRUSTED_WEB_ORIGINS: string;
   readonly VITE_SYSTEM_ACCOUNT_IDS: string;
+  readonly VITE_PASSWORD_CODE: string;
   readonly VITE_LOG_UPLOAD_URL: string;
   /** The UI's error-report endpoints (DSN); empty: no reports. */
   readonly VITE_SENTRY_DSN: string;

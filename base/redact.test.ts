@@ -42,6 +42,26 @@ describe('toLoggable: secrets by member name', () => {
     expect(copy({ [name]: value })).toEqual({ [name]: value });
   });
 
+  it('masks a numeric code only beside a password: the change body, not an answer', () => {
+    const change = {
+      phone: '13800000001',
+      code: 5807,
+      password: 'a'.repeat(40),
+      oldPassword: 'b'.repeat(40),
+    };
+    expect(copy(change)).toEqual({
+      phone: '13800000001',
+      code: REDACTED,
+      password: REDACTED,
+      oldPassword: REDACTED,
+    });
+    expect(copy({ code: 200, msg: 'ok', data: { pwd: true } })).toEqual({
+      code: 200,
+      msg: 'ok',
+      data: { pwd: REDACTED },
+    });
+  });
+
   it('masks at any depth and inside arrays, leaving the rest as it was', () => {
     const body = {
       code: 200,

@@ -45,13 +45,18 @@ export function isSecretName(name: string): boolean {
 }
 
 /**
- * A member called `code` is a text-message code when it holds text; the backend's answer code is a
+ * A member called `code` is a text-message code when it holds text, or when it rides beside a password
+ * (the password change sends its verification number as a number); the backend's answer code is a
  * number and stays readable.
  */
-function isSecretMember(name: string, value: unknown): boolean {
+function isSecretMember(name: string, value: unknown, besidePassword: boolean): boolean {
   if (value === undefined || value === null || value === '') return false;
-  if (normalise(name) === 'code') return typeof value === 'string';
+  if (normalise(name) === 'code') return typeof value === 'string' || besidePassword;
   return isSecretName(name);
+}
+
+function holdsPassword(record: object): boolean {
+  return Object.keys(record).some((name) => /passw[oa]rd/.test(normalise(name)));
 }
 
 const QUERY_PAIR = /([?&;])([^=&#?;\s"'<>]+)=([^&#;\s"'<>]*)/g;
@@ -231,8 +236,9 @@ function walk(
     if (Array.isArray(value))
       return value.map((item, index) => walk(item, String(index), ancestors, text, report));
     const out: Record<string, unknown> = {};
+    const besidePassword = holdsPassword(value);
     for (const [name, member] of Object.entries(value)) {
-      if (!isSecretMember(name, member))
+      if (!isSecretMember(name, member, besidePassword))
         out[report ? text(name) : name] = walk(member, name, ancestors, text, report);
       else if (!report) out[name] = REDACTED;
     }

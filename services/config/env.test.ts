@@ -34,6 +34,7 @@ describe('buildEnvConfig with the committed development settings', () => {
       imageCdnHosts: ['127.0.0.1:47310', 'localhost:47310'],
       trustedWebOrigins: ['http://127.0.0.1:47310'],
       systemAccountIds: ['0', '-1', '-3'],
+      passwordCode: 5807,
     });
     expect(config.AgoraAppId).toMatch(/^[0-9a-f]{32}$/);
     expect(config.AgoraAppSecret).toMatch(/^[0-9a-f]{32}$/);
@@ -197,6 +198,8 @@ describe('malformed settings', () => {
       'cdn.example.com/img',
       'VITE_IMAGE_CDN_HOSTS must list host names without scheme or path',
     ],
+    ['VITE_PASSWORD_CODE', '58070', 'VITE_PASSWORD_CODE must be four decimal digits'],
+    ['VITE_PASSWORD_CODE', '', 'VITE_PASSWORD_CODE is not set'],
     [
       'VITE_TRUSTED_WEB_ORIGINS',
       'https://h5.example.com/page',

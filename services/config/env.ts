@@ -37,6 +37,8 @@ export interface EnvConfig {
   /** The statistics service's device registration (`Qel.qelInit`) keys of the brand; never logged. */
   readonly qelAppSecretKey: string;
   readonly qelAppKey: string;
+  /** The fixed verification number the password change sends; never logged. */
+  readonly passwordCode: number;
 }
 
 export function resolveBuildEnv(name: string | undefined): string {
@@ -88,6 +90,7 @@ export function buildEnvConfig(raw: RawSettings, brand: Brand): EnvConfig {
   const imageCdnHosts = read.hosts('VITE_IMAGE_CDN_HOSTS');
   const cdnBaseUrl = read.url('VITE_CDN_BASE_URL');
   const systemAccountIds = read.list('VITE_SYSTEM_ACCOUNT_IDS');
+  const passwordCode = read.matching('VITE_PASSWORD_CODE', /^\d{4}$/, 'four decimal digits');
   read.done();
 
   const blockedRoomUrl = `${brandAWebBaseUrl}/common/page/blockedRoom`;
@@ -119,5 +122,6 @@ export function buildEnvConfig(raw: RawSettings, brand: Brand): EnvConfig {
     systemAccountIds: Object.freeze(systemAccountIds),
     qelAppSecretKey,
     qelAppKey,
+    passwordCode: Number(passwordCode),
   });
 }

@@ -45,6 +45,7 @@ export const {
   imageCdnHosts,
   tolvaLivePcUrl,
   systemAccountIds,
+  passwordCode,
 } = envConfig;
 
 /** `$t`: the active brand's texts and pictures. */

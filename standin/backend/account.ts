@@ -70,8 +70,14 @@ export class AccountRoutes implements RouteGroup {
     return [...this.backend.users.values()].find((user) => user.phone === phone);
   }
 
-  private passwordDigest(user: SeedUser): string {
+  /** The SHA-1 hex of the user's sign-in password: the seeded one until a reset or change set another. */
+  passwordDigest(user: SeedUser): string {
     return this.newPasswords.get(user.userId) ?? sha1Hex(user.password);
+  }
+
+  /** Sets the sign-in password's digest (the user centre's password change). */
+  setPasswordDigest(user: SeedUser, digest: string): void {
+    this.newPasswords.set(user.userId, digest);
   }
 
   private codeMatches(phone: string, code: string): boolean {

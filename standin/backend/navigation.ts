@@ -136,7 +136,9 @@ export class NavigationRoutes implements RouteGroup {
       response,
       200,
       'success',
-      userId === user.userId ? { ...card, ...this.profile(user) } : card,
+      userId === user.userId
+        ? { ...card, ...this.profile(user), ...this.backend.userAccount.ownProfileFields(user.userId) }
+        : card,
     );
   }
 
