@@ -35,9 +35,9 @@ describe('the newcomer square of the stand-in', () => {
   it('pages the newcomers, leaving the asking user out and marking the greeted ones', async () => {
     const { User } = rimla();
     backend.newbies.greeted.add(`${me.userId}>10002`);
-    const pages = [];
+    const pages: unknown[][] = [];
     for (const pageNum of [1, 2, 3]) {
-      pages.push((await User.newbieList<unknown[]>({ roomId: 0, pageNum, pageSize: 20 })).data);
+      pages.push((await User.newbieList<unknown[]>({ roomId: 0, pageNum, pageSize: 20 })).data ?? []);
     }
     expect(pages.map((page) => page.length)).toEqual([20, 14, 0]);
     const rows = pages.flat() as { userId: number; hasShortcuted: boolean; gender: number }[];
@@ -75,7 +75,7 @@ describe('the newcomer square of the stand-in', () => {
           pageNum: 1,
           pageSize: 20,
         })
-      ).data.result;
+      ).data!.result;
     for (const [sex, content] of [
       ['UNK', '欢迎来玩'],
       ['MAN', '兄弟好'],
