@@ -58,7 +58,7 @@ async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-test('greeting a newcomer sends a reply that suits its sex, and the row reads "继续聊天"', async ({
+test('greeting a newcomer opens the chat with a reply that suits its sex; once sent the row reads "继续聊天"', async ({
   launchHost,
   standin,
 }) => {
@@ -113,7 +113,7 @@ test('greeting a newcomer sends a reply that suits its sex, and the row reads "�
   });
 
   await test.step('the chat reports the send: the row reads "继续聊天" and greets without a reply', async () => {
-    // The chat window reports its successful text send on the bus.
+    // What the chat window reports after its successful text send.
     await page.evaluate(() => window.__tolvaDev!.$Bus.emit('onChatNewSquare', 'C2C10002'));
     const row = rows(page).filter({ hasText: '夜听小鹿' });
     await expect(row.getByRole('button', { name: '继续聊天' })).toBeVisible();
