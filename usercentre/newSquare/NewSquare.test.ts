@@ -214,6 +214,20 @@ describe('NewSquare switch', () => {
     expect(clientToasts(fakes)).toEqual(client);
   });
 
+  it('keeps a change made before the opening’s switch state came, and returns to that state on a refusal', async () => {
+    const { held, gate } = holdRequests((url) => url.includes('/shortcutStatus'));
+    const { wrapper, fakes, backend } = await openSquare({ gate, status: false });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await flip(wrapper);
+    await held.shift()!.release();
+    await flushPromises();
+    expect(switchOn(wrapper)).toBe(true);
+    backend.refuse.switch = { code: -1, msg: '' };
+    await fire();
+    expect(toastTexts(fakes)).toEqual(['开启快捷用语失败']);
+    expect(switchOn(wrapper)).toBe(false);
+  });
+
   it('keeps a change made while a refused one was on its way', async () => {
     const { held, gate } = holdRequests((url) => url.includes('/setShortcutSwitch/'));
     const { wrapper, fakes, backend } = await openSquare({ gate });
