@@ -1,6 +1,6 @@
 // The composition root: settings, log, the Chromium shell, then the host's start-up.
 
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createChromiumShell } from '../platform/window/chromiumShell';
@@ -17,11 +17,12 @@ const log = createLogger({
 const hostDir = dirname(fileURLToPath(import.meta.url));
 const paths = {
   hostDir,
-  uiRoot: join(hostDir, '..', 'ui'),
+  uiRoot: settings.uiRoot === undefined ? join(hostDir, '..', 'ui') : resolve(settings.uiRoot),
   preloadFile: join(hostDir, 'preload.js'),
 };
 
 log.info('starting', settings.brand, settings.appVersion, settings.env, 'user data', settings.userDataPath);
+if (settings.uiRoot !== undefined) log.info('serving the UI of', paths.uiRoot);
 
 const shell = createChromiumShell({
   userDataPath: settings.userDataPath,

@@ -33,8 +33,12 @@ describe('readSettings', () => {
       headless: true,
       remoteDebuggingPort: 9333,
       chromiumPath: undefined,
+      uiRoot: undefined,
       userDataPath: '/home/ann/.config/青柚直播助手',
     });
+    expect(readSettings({ built: BUILT, env: { TOLVA_UI_ROOT: 'dist/ui-rimla' } }).uiRoot).toBe(
+      'dist/ui-rimla',
+    );
     expect(settings.cosSecretKey.reveal()).toBe('builtsecretkey000000000000000000');
   });
 

@@ -114,6 +114,8 @@ export const HOST_SETTINGS = {
   fakeMedia: flag('TOLVA_FAKE_MEDIA'),
   /** Test use only. */
   remoteDebuggingPort: optionalInteger('TOLVA_REMOTE_DEBUGGING_PORT'),
+  /** Test use only: another built UI folder to serve (brand B's); empty: the one beside the host. */
+  uiRoot: optionalText('TOLVA_UI_ROOT'),
 } as const;
 
 type Registry = typeof HOST_SETTINGS;

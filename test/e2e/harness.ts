@@ -31,6 +31,13 @@ export { expect };
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const HOST_MAIN = join(ROOT, 'dist', 'host', 'main.js');
 export const UI_ROOT = join(ROOT, 'dist', 'ui');
+/** Brand B's built UI (npm run build:ui:rimla), for the screens only brand B has. */
+export const RIMLA_UI_ROOT = join(ROOT, 'dist', 'ui-rimla');
+/** The host environment of a brand B run: brand B's host settings, serving brand B's UI. */
+export const RIMLA_ENV: Readonly<Record<string, string>> = {
+  VITE_BRAND: 'rimla',
+  TOLVA_UI_ROOT: RIMLA_UI_ROOT,
+};
 /** HOST_STANDIN_PORT of the development settings, which the builds point at. */
 export const STANDIN_PORT = 47310;
 /** A file the tests put into the built UI folder for the run (dist/ui holds no such file by itself). */

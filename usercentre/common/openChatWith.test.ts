@@ -31,4 +31,16 @@ describe('opening a chat', () => {
     expect(requests).toEqual([{ toggle: 2, conversation: chatConversationFor('10002', '小鹿', 2) }]);
     expect(commits).toEqual([['SET_INFORMATION_DRAWER', true]]);
   });
+
+  it('hands a greeting to send, an empty one included, so an older one is never sent again', () => {
+    const bus = new EventBus((error) => {
+      throw error;
+    });
+    const requests: BusEvents['privateMessage'][0][] = [];
+    bus.on('privateMessage', (request) => requests.push(request));
+    const store = { commit: () => undefined };
+    openChatWith({ bus, store }, '10002', '小鹿', 2, '欢迎你');
+    openChatWith({ bus, store }, '10002', '小鹿', 2, '');
+    expect(requests.map((request) => request.shortCut)).toEqual(['欢迎你', '']);
+  });
 });

@@ -24,13 +24,18 @@ interface ChatOpener {
   readonly store: { commit(name: 'SET_INFORMATION_DRAWER', open: boolean): void };
 }
 
-/** Shows the message drawer on the chat with this user. */
+/** Shows the message drawer on the chat with this user; a `shortCut` is sent as soon as the chat opens. */
 export function openChatWith(
   { bus, store }: ChatOpener,
   userId: string | number,
   userName: string,
   imMode: ImMode,
+  shortCut?: string,
 ): void {
-  bus.emit('privateMessage', { toggle: 2, conversation: chatConversationFor(userId, userName, imMode) });
+  const conversation = chatConversationFor(userId, userName, imMode);
+  bus.emit(
+    'privateMessage',
+    shortCut === undefined ? { toggle: 2, conversation } : { toggle: 2, conversation, shortCut },
+  );
   store.commit('SET_INFORMATION_DRAWER', true);
 }
