@@ -188,6 +188,14 @@ describe('the message drawer', () => {
     expect(wrapper.find('[data-testid="order-list-overlay"]').exists()).toBe(false);
     expect(detail().exists()).toBe(true);
 
+    // Opened again, the drawer stays under the detail.
+    fakes.bus.emit('privateMessage', {});
+    await settle();
+    expect(shown()).toBe(true);
+    const layer = (element: Element | null) => Number((element as HTMLElement | null)?.style.zIndex);
+    const drawerLayer = layer(wrapper.find('.information').element.closest('.el-modal-drawer'));
+    expect(layer(detail().element)).toBeGreaterThan(drawerLayer);
+
     // Another order is a new detail.
     const before = wrapper.findComponent(OrderDetail).vm;
     fakes.bus.emit('showOrderDetail', { show: true, orderId: 902, type: 1 });
