@@ -4,7 +4,7 @@
 // a chat with someone who has no conversation yet.
 
 import type { Page } from 'playwright-core';
-import { textElement } from '../../platform/im/messages';
+import { customElement, textElement } from '../../platform/im/messages';
 import { SEED_ROOMS, SEED_USERS } from '../../standin/backend/seed';
 import {
   chatRoomNotice,
@@ -96,6 +96,45 @@ test('the conversation list: notices and chats, the order entry, the official ba
   await openMessages(page);
   await expect(rows(page).first()).toContainText('订单通知');
   await expect(row(page, '官方消息').getByTestId('row-unread')).toHaveCount(0);
+});
+
+test('the order-notice entry counts a notice of the platform and marks the cache read on opening', async ({
+  launchHost,
+  standin,
+}) => {
+  const { page } = await signedIn(launchHost, ME);
+  await expect.poll(() => standin.im.isLoggedIn(ME.userId)).toBe(true);
+  const content = { orderStatus: 4001, orderSubStatus: 0, anchor: { userId: ME.userId } };
+  standin.im.inject({
+    conversationType: 'C2C',
+    from: '-1',
+    to: ME.userId,
+    elements: [customElement(JSON.stringify({ chattype: 54, content }))],
+  });
+  const cache = () =>
+    page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { unreadNumber?: number }[],
+      `${ME.userId}OrderNotice`,
+    );
+  await expect.poll(async () => (await cache()).map((notice) => notice.unreadNumber)).toEqual([1]);
+  // The notification account's conversation is not listed: the entry follows at the next list update.
+  standin.im.inject({
+    conversationType: 'C2C',
+    from: PEER.userId,
+    to: ME.userId,
+    elements: [textElement('在吗')],
+  });
+  await expect(badge(page)).toHaveText('2');
+  await openMessages(page);
+  const order = rows(page).first();
+  await expect(order).toContainText('订单通知');
+  await expect(order).toContainText('【订单】下单通知');
+  await expect(order.getByTestId('row-unread')).toHaveText('1');
+
+  await order.click();
+  await expect(column(page).locator('.order-notice-list')).toBeAttached();
+  await expect(badge(page)).toHaveText('1');
+  expect((await cache()).map((notice) => notice.unreadNumber)).toEqual([0]);
 });
 
 test('official jumps: a web page with the token on the trusted origin only, the password room', async ({
