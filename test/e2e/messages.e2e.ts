@@ -171,13 +171,12 @@ test('official jumps: a web page with the token on the trusted origin only, the 
   await layer.getByRole('button', { name: '关闭' }).first().click();
   await expect(layer).toBeHidden();
 
-  // Another origin: no token (the page's own close attempts do not reach the app's dialog).
+  // Another origin: no token. That page closes the dialog itself at once, through its frame's bridge.
   const foreign = page.waitForRequest((request) => request.url().includes('/foreign/close.html'));
   await cards.nth(1).getByTestId('official-jump').click();
   expect((await foreign).url()).toBe(
     `${foreignPage(standin.url)}?from=im&roomId=&platform=pc&userNumber=${ME.userNumber}`,
   );
-  await layer.getByRole('button', { name: '关闭' }).first().click();
   await expect(layer).toBeHidden();
 
   // The locked room asks for its password, again after a wrong one, and lets the right one in.
