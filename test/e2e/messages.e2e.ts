@@ -35,7 +35,14 @@ const chat = (page: Page) => column(page).locator('.private-message');
 /** The chat window shows what it places (a title, the history); until then it is an empty place. */
 async function chatShowsCards(page: Page): Promise<boolean> {
   await expect(chat(page)).toBeAttached();
-  return (await chat(page).locator('> *').count()) > 0;
+  return chat(page)
+    .locator('> *')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 async function openMessages(page: Page): Promise<void> {
