@@ -103,6 +103,12 @@ test('the conversation list: notices and chats, the order entry, the official ba
   await openMessages(page);
   await expect(rows(page).first()).toContainText('订单通知');
   await expect(row(page, '官方消息').getByTestId('row-unread')).toHaveCount(0);
+
+  // Another entry of the navigation closes it and shows its own drawer.
+  await page.locator('.app-aside__entry[data-type="CONCAT"]').click();
+  await expect(column(page)).toBeHidden();
+  await expect(page.locator('.app-aside__entry[data-type="CONCAT"]')).toHaveClass(/is-active/);
+  await expect(page.locator('.contact-drawer')).toBeVisible();
 });
 
 test('the order-notice entry counts a notice of the platform and marks the cache read on opening', async ({
