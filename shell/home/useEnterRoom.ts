@@ -15,6 +15,8 @@ export interface EnterRoomOptions {
   onEntered?: () => void;
   /** Toast the answer's `msg` for codes other than 200 and 402 (the search page does not). */
   toastRefusal?: boolean;
+  /** The log line of an entry that threw. */
+  failureLog?: string;
 }
 
 export interface RoomEntry {
@@ -29,7 +31,11 @@ export interface RoomEntry {
   closePassword(): void;
 }
 
-export function useEnterRoom({ onEntered, toastRefusal = true }: EnterRoomOptions = {}): RoomEntry {
+export function useEnterRoom({
+  onEntered,
+  toastRefusal = true,
+  failureLog = '进房出错',
+}: EnterRoomOptions = {}): RoomEntry {
   const { store, toast, log } = useServices();
   const inputShow = ref(false);
   const promptKey = ref(0);
@@ -57,7 +63,7 @@ export function useEnterRoom({ onEntered, toastRefusal = true }: EnterRoomOption
       }
     } catch (failure) {
       // The HTTP client has shown its notice (1013: the left navigation asks to switch devices).
-      log.error('进房出错', roomId, failure);
+      log.error(failureLog, roomId, failure);
     } finally {
       closeLayer();
     }

@@ -90,13 +90,20 @@ describe('the conversation order', () => {
   });
 
   it('puts the order entry on top and writes no made-up time into any record', () => {
-    const order = { ...row('', 5), showName: '订单通知' };
+    const order = { ...row('', 5), showName: '订单通知', isOrderNotice: true };
     const pinned = row('C2C0', 50);
     const list = [row('C2C7', 100), pinned, order];
     const before = structuredClone(list);
     const sorted = informationSort(list, 2);
     expect(sorted.map((item) => item.showName)).toEqual(['用户C2C0', '订单通知', '用户C2C7']);
     expect(list).toEqual(before);
+  });
+
+  it('pins the order entry by its mark, not a user who took "订单通知" as nickname', () => {
+    const impostor = { ...row('C2C77', 5), showName: '订单通知' };
+    const order = { ...row('', 1), showName: '订单通知', isOrderNotice: true };
+    const sorted = informationSort([row('C2C7', 100), impostor, order], 2);
+    expect(sorted.map((item) => item.conversationId)).toEqual(['', 'C2C7', 'C2C77']);
   });
 });
 
@@ -115,6 +122,7 @@ describe('the order entry', () => {
     });
     expect(item).toMatchObject({
       showName: '订单通知',
+      isOrderNotice: true,
       faceUrl: 'order.svg',
       unreadNumber: 2,
       lastMessage: { messageId: 'b' },

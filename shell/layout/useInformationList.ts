@@ -6,6 +6,11 @@ import type { ConversationItem, ElemWarp } from '../../services/im/model/types';
 import { orderNoticeKey } from '../../services/im/model/orderNotice';
 
 export const ORDER_CHAT_NAME = '订单通知';
+/**
+ * The mark of the order entry: a conversation is recognised by it, never by its name, which any user
+ * could take as a nickname.
+ */
+export const ORDER_CHAT_MARK = 'isOrderNotice';
 export const BADGE_CAP = 99;
 export const RELOAD_DELAY_MS = 200;
 
@@ -33,6 +38,7 @@ export function buildOrderChat({
   const empty: ConversationItem = {
     conversationId: '',
     showName: ORDER_CHAT_NAME,
+    [ORDER_CHAT_MARK]: true,
     type: '',
     faceUrl,
     hasLastMessage: '',
@@ -64,6 +70,7 @@ export interface InformationRow {
   showName?: unknown;
   unreadNumber?: unknown;
   lastMessage?: unknown;
+  isOrderNotice?: unknown;
 }
 
 function hasLastMessage(item: InformationRow): boolean {
@@ -71,9 +78,14 @@ function hasLastMessage(item: InformationRow): boolean {
   return typeof last === 'object' && last !== null && Object.keys(last).length > 0;
 }
 
+/** The order entry built above. */
+export function isOrderChat(item: InformationRow): boolean {
+  return item[ORDER_CHAT_MARK] === true;
+}
+
 /** Official, notification and looked-at-you conversations, and the order entry. */
 export function isPinned(item: InformationRow, imMode: number): boolean {
-  if (item.showName === ORDER_CHAT_NAME) return true;
+  if (isOrderChat(item)) return true;
   if (imMode === 1) {
     const fromUid = (item.lastMessage as Partial<ElemWarp> | undefined)?.fromUid;
     return (PINNED_IDS as readonly string[]).includes(String(fromUid));

@@ -52,12 +52,22 @@ export function targetOf(conversationID: string, viewer: string): ConversationTa
   return undefined;
 }
 
-export const seedProfiles: ReadonlyMap<string, ImProfile> = new Map(
-  SEED_USERS.map((user) => [
-    String(user.userId),
-    { userID: String(user.userId), nick: user.userName, avatar: user.avatarUrl },
-  ]),
-);
+/** The platform's accounts whose conversations the message centre lists: official notices and visits. */
+export const SYSTEM_PROFILES: readonly ImProfile[] = [
+  { userID: '0', nick: '官方消息', avatar: 'http://127.0.0.1:47310/cdn/avatars/official.png' },
+  { userID: '-3', nick: '谁看过我', avatar: 'http://127.0.0.1:47310/cdn/avatars/visits.png' },
+];
+
+export const seedProfiles: ReadonlyMap<string, ImProfile> = new Map([
+  ...SEED_USERS.map(
+    (user) =>
+      [
+        String(user.userId),
+        { userID: String(user.userId), nick: user.userName, avatar: user.avatarUrl },
+      ] as const,
+  ),
+  ...SYSTEM_PROFILES.map((profile) => [profile.userID, profile] as const),
+]);
 
 export function seedGroup(groupID: string, customFields: ReadonlyMap<string, string>): ImGroup | undefined {
   const room = SEED_ROOMS.find((candidate) => `VC${candidate.roomId}` === groupID);

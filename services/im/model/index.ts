@@ -20,6 +20,7 @@ export { applySecondaryElement, secondaryFieldOf } from './secondary';
 export {
   ORDER_NOTICE_LIMIT,
   ORDER_NOTICE_UNREAD_CAP,
+  markOrderNoticesRead,
   orderNoticeKey,
   readOrderNotices,
   type ImMode,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lastMessageOf, roomGroupId } from '../../../platform/im/messages';
 import { ImConversationType } from '../../../platform/im/types';
-import { orderNoticeKey, readOrderNotices, saveOrderNotice } from './orderNotice';
+import { markOrderNoticesRead, orderNoticeKey, readOrderNotices, saveOrderNotice } from './orderNotice';
 import {
   ME,
   memoryStorage,
@@ -143,5 +143,33 @@ describe('order-notice cache', () => {
     const { model, log } = modelHarness(storage);
     expect(model.fromWeb(orderNoticeMsg())).toBeDefined();
     expect(log.errors).toHaveLength(1);
+  });
+});
+
+describe('marking the order notices read', () => {
+  it('sets the newest entry to 0 in place, keeping a notice cached after the list was built', () => {
+    const storage = storageWith([cached('a', 10, 1), cached('b', 20, 2)]);
+    // Arrives while the drawer shows the entry built from 'b'.
+    saveOrderNotice(notice('c', 30), storage);
+    markOrderNoticesRead(storage, ME);
+    expect(readOrderNotices(storage, ME).map((entry) => [entry.messageId, entry.unreadNumber])).toEqual([
+      ['a', 1],
+      ['b', 2],
+      ['c', 0],
+    ]);
+    // The next notice counts from 0 again.
+    saveOrderNotice(notice('d', 40), storage);
+    expect(readOrderNotices(storage, ME).at(-1)?.unreadNumber).toBe(1);
+  });
+
+  it.each([
+    { name: 'no cache', entries: undefined },
+    { name: 'an empty cache', entries: '[]' },
+    { name: 'an unreadable cache', entries: '{not json' },
+  ])('writes nothing for $name', ({ entries }) => {
+    const storage = entries === undefined ? memoryStorage({ userId: ME }) : storageWith(entries);
+    markOrderNoticesRead(storage, ME);
+    expect(storage.writes).toBe(0);
+    expect(storage.map.get(KEY)).toBe(entries);
   });
 });

@@ -34,6 +34,25 @@ export function readOrderNotices(storage: Pick<KeyValueStore, 'getItem'>, userId
 }
 
 /**
+ * Marks the order notices read: the newest entry (the last one, whose count the order entry shows and
+ * the next notice counts on) gets the unread count 0, in place, so a notice cached after the entry was
+ * built is kept. An empty or unreadable cache is left as it is.
+ */
+export function markOrderNoticesRead(storage: KeyValueStore, userId: string): void {
+  if (userId === '') return;
+  let cached: ElemWarp[];
+  try {
+    cached = readOrderNotices(storage, userId);
+  } catch {
+    return;
+  }
+  const newest = cached[cached.length - 1];
+  if (!newest) return;
+  newest.unreadNumber = 0;
+  storage.setItem(orderNoticeKey(userId), JSON.stringify(cached));
+}
+
+/**
  * Stores a copy of an order notice with its unread count. A notice already cached (same `messageId`)
  * writes nothing, so converting the same message again does not count it twice.
  */

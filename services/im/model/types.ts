@@ -246,4 +246,6 @@ export interface ConversationItem {
   hasLastMessage: boolean | '';
   /** An empty record when the conversation has none. */
   lastMessage: ElemWarp | Record<string, never>;
+  /** Set only on the navigation's order-notice entry. */
+  isOrderNotice?: true;
 }
