@@ -139,6 +139,21 @@ describe('the conversation list and the unread badge', () => {
     wrapper.unmount();
     expect(fakes.counts()).toEqual({ busListeners: 0, notifyClients: 0, pendingTimers: 0 });
   });
+  it('reloads after an order notice from the order account, which updates no drawn conversation', async () => {
+    vi.useFakeTimers();
+    const { wrapper, fakes } = await mountAside();
+    const notice = (fromUid: string) =>
+      ({ fromUid, chatType: ChatType.kChatTypeOrderNotice, messageId: `n${fromUid}` }) as unknown as ElemWarp;
+    fakes.serviceCenter.notify(ConversationServiceKey.onNewMessage, notice('777'));
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(im.loads).toBe(0);
+    fakes.serviceCenter.notify(ConversationServiceKey.onNewMessage, notice('-1'));
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(im.loads).toBe(1);
+    wrapper.unmount();
+  });
 });
 
 describe('messages passed on', () => {

@@ -24,8 +24,9 @@ async function signedInHome(
 
 const openMessages = (page: Page) => page.locator('.app-aside__entry[data-type="INFO"]').click();
 // The drawer's two order entries: the order-notice row and the anchor's order management entry.
-const openOrderNotices = (page: Page) => page.getByRole('button', { name: '订单通知' }).click();
-const openOrderManagement = (page: Page) => page.getByRole('button', { name: '订单管理' }).click();
+const openOrderNotices = (page: Page) =>
+  page.locator('.message-list__row').filter({ hasText: '订单通知' }).first().click();
+const openOrderManagement = (page: Page) => page.getByTestId('order-entry').click();
 const orderList = (page: Page) => page.locator('.order-list');
 const detail = (page: Page) => page.locator('.order-detail');
 const cardTitles = (page: Page) => page.locator('.order-notice-list .order-news__title');
