@@ -1,6 +1,7 @@
-// The profile edit dialog through the real host, window, stand-in and UI: a new avatar through the
-// cropper, the name, gender, city and birthday chosen, "保存" answered "更新资料成功", and after a
-// reload the navigation and the dialog show what was saved.
+// The profile edit dialog, opened from the settings dialog's profile tab, through the real host, window,
+// stand-in and UI: a new avatar through the cropper, the name, gender, city and birthday chosen, "保存"
+// answered "更新资料成功" and the tab reloaded, and after a reload the navigation and the dialog show
+// what was saved.
 
 import type { Page } from 'playwright-core';
 import { SEED_USERS, type SeedUser } from '../../standin/backend/seed';
@@ -21,16 +22,17 @@ const AVATAR_GIF = Buffer.from([
 const dialog = (page: Page) => page.locator('.edit-info-dialog');
 const toast = (page: Page, text: string) => page.locator('.pq-toast').filter({ hasText: text });
 
-/**
- * Opens the dialog on the own profile as the settings dialog's profile tab does (its edit icon raises
- * `openEditUserInfoDialog` with the record it loaded).
- */
+const settings = (page: Page) => page.locator('.user-setting');
+
+/** Opens the dialog as a user does: "用户设置", its "个人资料" tab, then the edit icon by the name. */
 async function openEditor(page: Page): Promise<void> {
-  await page.evaluate(async (userId) => {
-    const dev = window.__tolvaDev!;
-    const answer = await dev.$Api.User.getUserInfo<Record<string, unknown>>({ userId });
-    dev.$Bus.emit('openEditUserInfoDialog', answer.data ?? {});
-  }, USER.userId);
+  await page.locator('.app-aside__entry[data-type="SETTING"]').click();
+  const profileTab = settings(page).locator('.user-setting__tab').filter({ hasText: '个人资料' });
+  await profileTab.click();
+  await expect(profileTab).toHaveClass(/is-active/);
+  const profile = settings(page).locator('.user-message');
+  await expect(profile.locator('.user-message__name')).toBeVisible();
+  await profile.locator('.user-message__edit').click();
   await expect(dialog(page)).toBeVisible();
 }
 
@@ -113,6 +115,9 @@ test('a profile edit is saved with "更新资料成功" and shown again after a 
   await dialog(page).locator('.edit-info-dialog__save').click();
   await expect(toast(page, '更新资料成功')).toBeVisible();
   await expect(dialog(page)).toBeHidden();
+  // The profile tab behind it loads the saved profile again.
+  await expect(settings(page).locator('.user-message__name')).toHaveText('柚子新名');
+  await expect(settings(page).locator('.user-message__signature')).toHaveText('每晚八点，换了新签名');
   expect(standin.backend.navigation.profileUpdates.map(({ body }) => body)).toEqual([
     {
       birthday: '2001-03-09',

@@ -46,7 +46,9 @@ test.describe('the settings dialog', () => {
     standin.backend.config.riskControl.userInfoEdit = { isHidden: 1, msg: '资料审核中，暂不可修改' };
     const { page } = await signedIn(launchHost, HOST);
     await recordBus(page, ['openEditUserInfoDialog']);
-    await openSettings(page);
+    // The navigation's avatar opens the dialog too, on the profile tab.
+    await page.locator('.user-info__avatar').click();
+    await expect(tab(page, 0)).toHaveClass(/is-active/);
 
     const profile = dialog(page).locator('.user-message');
     await expect(profile.locator('.user-message__name')).toHaveText(HOST.userName);

@@ -75,6 +75,9 @@ describe('the profile tab', () => {
     expect(wrapper.find('.user-message__name').exists()).toBe(false);
     await flushPromises();
     expect(sentTo(fakes, '/user/get/info').map((request) => request.data)).toEqual([{ userId: '10001' }]);
+    expect(sentTo(fakes, '/get_exp_configs_by_params').map((request) => request.data)).toEqual([
+      expect.objectContaining({ userId: '10001', platform: 2, channel: 'pc' }),
+    ]);
     expect(wrapper.find('.user-message__name').text()).toBe('柚子主播');
     expect(wrapper.find('.user-message__signature').text()).toBe('Ta很神秘，没有留下个性签名');
     expect(wrapper.findAll('.user-message__medal')).toHaveLength(1);
@@ -187,6 +190,16 @@ describe('the account tab', () => {
     await flushPromises();
     expect(wrapper.find('.account-security__value').text()).toBe('138****0001');
     expect(wrapper.find('.account-security__row.is-action').text()).toBe('修改密码');
+  });
+
+  it('logs an obtain answered with another code and still ends the loading', async () => {
+    const { fakes, wrapper } = mountAccount({ routes: { '/user/obtain': { code: -1, msg: '稍后再试' } } });
+    await flushPromises();
+    expect(wrapper.find('.account-security__row.is-action').text()).toBe('设置密码');
+    expect(fakes.logged).toContainEqual({
+      level: 'error',
+      args: ['[账号安全]-获取密码失败', -1, '稍后再试'],
+    });
   });
 
   it.each([
