@@ -133,6 +133,8 @@ test('an unaccepted order runs out under the anchor’s countdown and the custom
   standin,
 }) => {
   test.setTimeout(120_000);
+  // The order management entry is a guild member's.
+  standin.backend.userAccount.factsOf(standin.backend.users.get(ANCHOR.userId)!).existClan = true;
   const anchor = await signedInHome(launchHost, standin, ANCHOR);
   const customer = await signedInHome(launchHost, standin, CUSTOMER);
   standin.backend.orders.place({ anchorId: ANCHOR.userId, customerId: CUSTOMER.userId });
