@@ -104,6 +104,10 @@ describe('NewSquare opening and the newcomer list', () => {
     await scrollToEnd(wrapper);
     await scrollToEnd(wrapper);
     expect(pageNums(fakes)).toEqual(pages);
+    // After the last page too, the reload icon starts over from page 1.
+    await click(wrapper, '.new-square__reload');
+    expect(pageNums(fakes)).toEqual([...pages, 1]);
+    expect(names(wrapper)).toHaveLength(first);
   });
 
   it('asks one page at a time, and drops a page of the list the reload emptied', async () => {
@@ -212,6 +216,37 @@ describe('NewSquare switch', () => {
     expect(switchOn(wrapper)).toBe(true);
     expect(toastTexts(fakes)).toEqual(toasts);
     expect(clientToasts(fakes)).toEqual(client);
+  });
+
+  it.each([
+    { what: 'with a message', refusal: { code: -1, msg: '暂未开通' }, toasts: ['暂未开通'] },
+    { what: 'without one', refusal: { code: -1, msg: '' }, toasts: [] },
+  ])(
+    'a refused switch state at the opening is toasted $what and changes nothing',
+    async ({ refusal, toasts }) => {
+      const { wrapper, fakes, backend } = await openSquare({ status: true }, false);
+      backend.refuse.status = refusal;
+      await wrapper.setProps({ show: true });
+      await settle();
+      expect(toastTexts(fakes)).toEqual(toasts);
+      expect(switchOn(wrapper)).toBe(false);
+    },
+  );
+
+  it('takes the switch state of the latest opening only', async () => {
+    const { held, gate } = holdRequests((url) => url.includes('/shortcutStatus'));
+    const { wrapper, backend } = await openSquare({ gate, status: false });
+    await wrapper.setProps({ show: false });
+    await settle();
+    backend.status = true;
+    await wrapper.setProps({ show: true });
+    await settle();
+    await held[1]!.release();
+    expect(switchOn(wrapper)).toBe(true);
+    backend.status = false;
+    await held[0]!.release();
+    await settle();
+    expect(switchOn(wrapper)).toBe(true);
   });
 
   it('keeps a change made before the opening’s switch state came, and returns to that state on a refusal', async () => {

@@ -97,12 +97,15 @@ describe('QuickReplies', () => {
     await settle();
     expect(items()).toEqual(['新的一条']);
 
-    backend.refuse.replies = { code: -1, msg: '' };
-    await toggle(wrapper);
-    await toggle(wrapper);
-    await held[2]!.release();
-    await settle();
-    expect(toastTexts(fakes)).toEqual(['获取快捷用语列表失败']);
+    // The chat's own text, with or without the answer's message.
+    for (const [index, msg] of ['', '服务维护中'].entries()) {
+      backend.refuse.replies = { code: -1, msg };
+      await toggle(wrapper);
+      await toggle(wrapper);
+      await held[2 + index]!.release();
+      await settle();
+    }
+    expect(toastTexts(fakes)).toEqual(['获取快捷用语列表失败', '获取快捷用语列表失败']);
     expect(items()).toEqual(['新的一条']);
   });
 });
