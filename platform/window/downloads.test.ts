@@ -14,10 +14,11 @@ const APP = 'https://app.invalid';
 
 describe('the user download folder', () => {
   const home = '/home/ann';
-  const noFile = () => {
+  const noFile = (): string => {
     throw new Error('ENOENT');
   };
-  it.each([
+  type Case = [string, NodeJS.Platform, NodeJS.ProcessEnv, (path: string) => string, string];
+  it.each<Case>([
     ['linux, no desktop settings', 'linux', {}, noFile, '/home/ann/Downloads'],
     [
       'linux, the desktop names it',
@@ -37,7 +38,7 @@ describe('the user download folder', () => {
       '/tmp/x',
     ],
     ['mac', 'darwin', { XDG_DOWNLOAD_DIR: '/tmp/x' }, noFile, '/home/ann/Downloads'],
-  ] as const)('%s', (_name, platform, env, readText, expected) => {
+  ])('%s', (_name, platform, env, readText, expected) => {
     expect(userDownloadsFolder({ platform, env: { ...env }, home, readText })).toBe(expected);
   });
 
