@@ -99,6 +99,7 @@ describe('saving a download', () => {
       url: () => url,
       suggestedFilename: () => name,
       saveAs: async (path) => writeFileSync(path, body),
+      failure: async () => null,
       async cancel() {
         this.cancelled = true;
       },

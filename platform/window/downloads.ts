@@ -95,6 +95,8 @@ export interface PageDownload {
   suggestedFilename(): string;
   saveAs(path: string): Promise<void>;
   cancel(): Promise<void>;
+  /** Resolves once the download ended: null when it finished, else why it did not. */
+  failure(): Promise<string | null>;
 }
 
 /**
@@ -123,6 +125,11 @@ export async function saveDownload(
   if (!isAppDownload(url, deps.trustedOrigin)) {
     deps.log('warn', 'refused a download from', addressText(url));
     await download.cancel();
+    return undefined;
+  }
+  const failure = await download.failure();
+  if (failure !== null) {
+    deps.log('warn', 'a download did not finish:', failure);
     return undefined;
   }
   const path = await reserveFile(deps.folder, safeDownloadName(download.suggestedFilename()));
