@@ -10,7 +10,7 @@ import type { ImMessage } from '../../platform/im/types';
 import { ConversationService } from '../../services/conversation';
 import { installConversationIm } from '../../services/conversation/imLink';
 import type { WebConversationIm } from '../../services/conversation/ports';
-import type { ElemWarp } from '../../services/im/model/types';
+import type { ConversationItem, ElemWarp } from '../../services/im/model/types';
 import { installServices } from '../../ui/installServices';
 import { createFakeServices } from '../../ui/testing/fakeServices';
 import PrivateMessage from '../../usercentre/messages/PrivateMessage.vue';
@@ -220,10 +220,8 @@ async function run(): Promise<ChatResult> {
   }
 
   // The list rebuild alone: the rows of 1,000 messages against a bare map of the same records.
-  const entries = (
-    await Promise.all([converter.getMessageList(conversation, undefined)])
-  ).flat() as ChatEntry[];
-  const thousand: ChatEntry[] = Array.from({ length: 1000 }, (_, index) => ({
+  const entries = await converter.getMessageList(conversation as unknown as ConversationItem);
+  const thousand: ChatEntry[] = Array.from({ length: 1000 }, (_, index): ElemWarp => ({
     ...entries[index % entries.length]!,
     messageId: `r${index}`,
     messageTime: T0 + index * 60,

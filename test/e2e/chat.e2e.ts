@@ -86,7 +86,7 @@ test('two users: Enter sends to both sides, a refused send, a revoke, a picture'
   await expect(input(ann.page)).toHaveValue('');
   await expect(bubbles(ann.page)).toHaveText(['晚上好']);
   await expect(bubbles(bo.page)).toHaveText(['晚上好']);
-  await expect(chat(ann.page).locator('.private-message__time')).toHaveCount(1);
+  await expect(chat(ann.page).locator('.chat-row__time')).toHaveCount(1);
   await saveScreen(bo.page, 'chat-arrival');
 
   await test.step('a banned user’s send is refused and shows the IM’s text, on neither side a bubble', async () => {
