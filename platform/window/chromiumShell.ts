@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { chmod, mkdir } from 'node:fs/promises';
-import { arch, hostname, platform, release } from 'node:os';
+import { arch, homedir, hostname, platform, release } from 'node:os';
 import { delimiter, join } from 'node:path';
 import nodeMachineId from 'node-machine-id';
 import { chromium } from 'playwright-core';
@@ -19,6 +19,7 @@ import {
   openChromiumWindow,
   type LogFunction,
 } from './chromiumWindow';
+import { userDownloadsFolder } from './downloads';
 import { createSingleInstanceLock, type SingleInstanceLock } from './singleInstance';
 import type {
   Disposable,
@@ -56,6 +57,8 @@ export interface ChromiumShellOptions {
   remoteDebuggingPort?: number;
   /** Chromium's fake microphone instead of the real one (the browser tests). */
   fakeMedia?: boolean;
+  /** Where the page's downloads go; default the user's download folder. */
+  downloadsPath?: string;
   log: ShellLog;
   /** The origin each scheme is served on. Default: `app` on APP_ORIGIN. */
   schemeOrigins?: Readonly<Record<string, string>>;
@@ -472,6 +475,9 @@ class ChromiumShell implements Shell {
         dispatchIpc: (channel, value, event) => this.#dispatchIpc(channel, value, event),
         onClosed: (window) => this.#windowClosed(window),
         startsOffscreen,
+        downloadsPath:
+          this.#options.downloadsPath ??
+          userDownloadsFolder({ platform: process.platform, env: process.env, home: homedir() }),
       });
     } catch (err) {
       await context

@@ -15,6 +15,7 @@ import {
   type WindowOperation,
 } from './contract';
 import { addressText, originOf } from './addresses';
+import { saveDownload } from './downloads';
 import { createFileFacility } from './files';
 import { matchesKeyRules, windowKeyRules } from './keys';
 import {
@@ -121,6 +122,8 @@ export interface ChromiumWindowDeps {
   onClosed: (window: ChromiumWindow) => void;
   /** The window was launched outside the screen because it starts hidden. */
   startsOffscreen: boolean;
+  /** Where the page's downloads are saved (the user's download folder). */
+  downloadsPath: string;
 }
 
 /** Opens the main window over the context's first page (the --app window Chromium started with). */
@@ -231,6 +234,13 @@ export class ChromiumWindow implements MainWindow {
     });
     this.#page.on('close', () => this.#gone());
     context.on('close', () => this.#gone());
+    this.#page.on('download', (download) => {
+      saveDownload(download, {
+        folder: this.#deps.downloadsPath,
+        trustedOrigin: this.#trustedOrigin,
+        log: this.#deps.log,
+      }).catch((err: unknown) => this.#deps.log('error', 'saving a download failed:', errorText(err)));
+    });
     await this.#refreshNow();
   }
 

@@ -267,6 +267,16 @@ describe('IM hub delivery', () => {
     expect(standin.im.sent).toHaveLength(0);
     await expect(a.sendMessage(message)).resolves.toMatchObject({ code: 0 });
   });
+
+  it('refuses by a send rule until the reset', async () => {
+    const a = await loggedIn(A);
+    standin.im.refuseSends(({ from }) => (from === A.userID ? 'banned' : undefined));
+    const text = () => a.createTextMessage({ to: B.userID, conversationType: 'C2C', payload: { text: 'x' } });
+    expect((await refusal(a.sendMessage(text()))).code).toBe(HubErrorCode.SEND_REFUSED);
+    standin.reset();
+    const again = await loggedIn(A);
+    await expect(again.sendMessage(text())).resolves.toMatchObject({ code: 0 });
+  });
 });
 
 describe('IM hub history', () => {

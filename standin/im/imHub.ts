@@ -193,6 +193,7 @@ export class ImHub implements StandinModule {
     this.requests.length = 0;
     this.files.clear();
     this.refusals.clear();
+    this.sendRules.length = 0;
     this.now = () => Date.now();
   }
 

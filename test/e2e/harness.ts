@@ -60,6 +60,11 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** A user-data folder to reuse (from `tempUserData()` or an earlier run); fresh otherwise. */
   userData?: string;
+  /**
+   * The test's own connection leaves the browser's settings as the host made them: downloads stay
+   * the host's (the connection would otherwise take them into a folder of its own).
+   */
+  keepHostSettings?: boolean;
 }
 
 export interface HostRun {
@@ -305,7 +310,11 @@ export class HostLauncher {
     return folder;
   }
 
-  async launch({ env, userData = this.tempUserData() }: LaunchOptions = {}): Promise<HostRun> {
+  async launch({
+    env,
+    userData = this.tempUserData(),
+    keepHostSettings,
+  }: LaunchOptions = {}): Promise<HostRun> {
     // A port file of an earlier run in the same folder must not be read as this one's.
     rmSync(join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
     const spawned = spawnHost(userData, env);
@@ -314,7 +323,9 @@ export class HostLauncher {
 
     await waitForLine(spawned, READY_LINE);
     const port = await devToolsPort(userData, spawned);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, {
+      ...(keepHostSettings ? { noDefaults: true } : {}),
+    });
     run.browser = browser;
     const page = await appPage(browser);
     await page.waitForLoadState('load');
