@@ -33,18 +33,6 @@ const row = (page: Page, name: string) =>
 const chat = (page: Page) => column(page).locator('.private-message');
 
 /** The chat window shows what it places (a title, the history); until then it is an empty place. */
-async function chatShowsCards(page: Page): Promise<boolean> {
-  await expect(chat(page)).toBeAttached();
-  return chat(page)
-    .locator('> *')
-    .first()
-    .waitFor({ state: 'attached', timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-}
-
 async function openMessages(page: Page): Promise<void> {
   await entry(page).click();
   await expect(column(page)).toBeVisible();
@@ -164,7 +152,7 @@ test('official jumps: a web page with the token on the trusted origin only, the 
 
   await openMessages(page);
   await row(page, '官方消息').click();
-  test.fixme(!(await chatShowsCards(page)), 'the chat window does not place the notice cards yet');
+  await expect(chat(page)).toBeVisible();
 
   const cards = column(page).locator('.official-news');
   await expect(cards).toHaveCount(3);
@@ -243,7 +231,7 @@ test('a card opens a chat with someone who has no conversation yet', async ({ la
   await expect(badge(page)).toHaveText('1');
   await openMessages(page);
   await row(page, '谁看过我').click();
-  test.fixme(!(await chatShowsCards(page)), 'the chat window does not place the visitor cards yet');
+  await expect(chat(page)).toBeVisible();
   await recordBus(page, ['privateMessage']);
   const card = column(page).getByTestId('visitor-card');
   await expect(card).toContainText(VISITOR.userName);

@@ -112,9 +112,22 @@ test('greeting a newcomer opens the chat with a reply that suits its sex; once s
     expect(events).toContain('pc/roomPage/zb/ksl');
   });
 
-  await test.step('the chat reports the send: the row reads "继续聊天" and greets without a reply', async () => {
-    // What the chat window reports after its successful text send.
-    await page.evaluate(() => window.__tolvaDev!.$Bus.emit('onChatNewSquare', 'C2C10002'));
+  await test.step('the chat sends the reply: back in the square the row reads "继续聊天" and greets without one', async () => {
+    const greeting = () =>
+      standin.im.sent.filter(
+        ({ message }) =>
+          message.to === '10002' &&
+          message.type === 'TIMTextElem' &&
+          message.payload.text === '小姐姐你好呀，欢迎来苇铃岛',
+      );
+    await expect(page.locator('.private-message')).toBeVisible();
+    await expect.poll(() => greeting().length).toBe(1);
+    await expect
+      .poll(async () => (await busEvents(page)).map(({ event }) => event))
+      .toContain('onChatNewSquare');
+    // The square's entry closes the message drawer over it.
+    await page.locator('.app-aside__entry[data-type="NEWSQUARE"]').click();
+    await expect(page.locator('.private-message')).toBeHidden();
     const row = rows(page).filter({ hasText: '夜听小鹿' });
     await expect(row.getByRole('button', { name: '继续聊天' })).toBeVisible();
     const asked = () =>
@@ -123,7 +136,9 @@ test('greeting a newcomer opens the chat with a reply that suits its sex; once s
       );
     expect(asked()).toHaveLength(1);
     await row.getByRole('button', { name: '继续聊天' }).click();
-    await expect.poll(async () => (await busEvents(page)).length).toBe(3);
+    await expect
+      .poll(async () => (await busEvents(page)).filter(({ event }) => event === 'privateMessage').length)
+      .toBe(2);
     expect(asked()).toHaveLength(1);
     await saveScreen(page, 'newSquare-greeted');
   });
