@@ -223,6 +223,12 @@ test('a card opens a chat with someone who has no conversation yet', async ({ la
     },
   ]);
   await saveScreen(visitor, 'messages-chat-from-card');
+  // The messages entry then shows the list under the entry; the drawer does not close on the way.
+  await entry(visitor).click();
+  await expect(entry(visitor)).toHaveClass(/is-active/);
+  await expect(rows(visitor).first()).toContainText('订单通知');
+  await expect(chat(visitor)).toHaveCount(0);
+  await expect(column(visitor)).toBeVisible();
 
   // From a visit notice: the visitor card opens the chat with the visitor.
   const { page } = await signedIn(launchHost, ME);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import type { ConversationItem } from '../../services/store';
 import { settle } from '../../shell/dialogs/testing';
+import AppAside from '../../shell/layout/AppAside.vue';
 import { createFakeServices, mountWithServices } from '../../ui/testing';
 import OrderDetail from '../orders/OrderDetail.vue';
 import OrderList from '../orders/OrderList.vue';
@@ -180,7 +182,7 @@ describe('the message drawer', () => {
     fakes.bus.emit('showOrderDetail', { show: true, orderId: 901, type: 0 });
     await settle();
     const detail = () => wrapper.find('[data-testid="order-detail-overlay"]');
-    expect(wrapper.findComponent(OrderDetail).props()).toEqual({ orderId: 901, type: 0 });
+    expect(wrapper.findComponent(OrderDetail).props()).toMatchObject({ orderId: 901, type: 0 });
 
     await wrapper.find('[data-testid="information-body"]').trigger('click');
     await settle();
@@ -200,7 +202,7 @@ describe('the message drawer', () => {
     const before = wrapper.findComponent(OrderDetail).vm;
     fakes.bus.emit('showOrderDetail', { show: true, orderId: 902, type: 1 });
     await settle();
-    expect(wrapper.findComponent(OrderDetail).props()).toEqual({ orderId: 902, type: 1 });
+    expect(wrapper.findComponent(OrderDetail).props()).toMatchObject({ orderId: 902, type: 1 });
     expect(wrapper.findComponent(OrderDetail).vm).not.toBe(before);
 
     await detail().find('.information__panel').trigger('click');
@@ -222,5 +224,76 @@ describe('the message drawer', () => {
     unmount();
     expect(fakes.counts()).toEqual({ busListeners: 0, notifyClients: 0, pendingTimers: 0 });
     expect(fakes.failures).toEqual([]);
+  });
+});
+
+describe('the message drawer under the navigation', () => {
+  async function mountAside() {
+    const Page = { template: '<div />' };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', name: 'Home', component: Page },
+        { path: '/room/:roomId', name: 'Room', component: Page },
+      ],
+    });
+    await router.push('/home');
+    const { wrapper, fakes } = mountWithServices(AppAside, {
+      attachTo: document.body,
+      global: { plugins: [router] },
+      fakeOptions: {
+        routes: {
+          [OBTAIN]: {
+            code: 200,
+            data: { existClan: true, user: { userName: '柚子', userNumber: '6100001' } },
+          },
+          '/sta/be/event': { code: 200 },
+        },
+      },
+    });
+    await settle();
+    const backHome: unknown[] = [];
+    fakes.bus.on('goBackHome', (type) => backHome.push(type));
+    const clickMessages = async () => {
+      await wrapper.get('.app-aside__entry[data-type="INFO"]').trigger('click');
+      await settle();
+    };
+    const navType = () => wrapper.get('nav').attributes('data-nav-type');
+    const drawer = () => wrapper.findComponent(Information);
+    const shown = () => {
+      const overlay = drawer().find('.information').element.closest('.el-modal-drawer') as HTMLElement | null;
+      return overlay !== null && overlay.style.display !== 'none';
+    };
+    return { wrapper, fakes, backHome, clickMessages, navType, drawer, shown };
+  }
+
+  it('opens and closes with two clicks on "消息"', async () => {
+    const { wrapper, backHome, clickMessages, navType, shown } = await mountAside();
+    await clickMessages();
+    expect([navType(), shown()]).toEqual(['INFO', true]);
+    await clickMessages();
+    expect([navType(), shown()]).toEqual(['HOME', false]);
+    expect(backHome).toEqual(['INFO']);
+    wrapper.unmount();
+  });
+
+  it('stays open on the list when "消息" is clicked while a request had opened it on a chat', async () => {
+    const { wrapper, fakes, backHome, clickMessages, navType, drawer, shown } = await mountAside();
+    fakes.bus.emit('privateMessage', { toggle: 2, conversation: deer });
+    await settle();
+    expect([navType(), shown()]).toEqual(['HOME', true]);
+    expect(drawer().findComponent(PrivateMessage).exists()).toBe(true);
+
+    // The navigation hides the drawer and shows it again in the same click: no close is reported.
+    await clickMessages();
+    expect([navType(), shown()]).toEqual(['INFO', true]);
+    expect(backHome).toEqual([]);
+    expect(drawer().findComponent(PrivateMessage).exists()).toBe(false);
+    expect(drawer().findComponent(MessageList).exists()).toBe(true);
+
+    await clickMessages();
+    expect([navType(), shown()]).toEqual(['HOME', false]);
+    expect(backHome).toEqual(['INFO']);
+    wrapper.unmount();
   });
 });

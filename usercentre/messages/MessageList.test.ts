@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { orderNoticeKey, readOrderNotices } from '../../services/im/model';
 import type { ConversationItem } from '../../services/store';
+import { buildOrderChat } from '../../shell/layout/useInformationList';
 import type { PrivateMessageRequest } from '../../ui/bus';
 import { mountWithServices } from '../../ui/testing';
 import MessageList from './MessageList.vue';
@@ -143,6 +144,22 @@ describe('the conversation list', () => {
     // A user who calls themself "订单通知" is an ordinary chat.
     await rows()[1]!.trigger('click');
     expect(requests[1]).toEqual({ toggle: 2, conversation: stored()[1] });
+  });
+
+  it('draws the order entry of an empty cache with its name and the date of its making only', async () => {
+    const entry = buildOrderChat({
+      storage: localStorage,
+      faceUrl: '/assets/orderNotice.svg',
+      nowSeconds: at(7, 1),
+    });
+    const { rows } = mountList([entry as unknown as ConversationItem]);
+    await flushPromises();
+    expect(rows()).toHaveLength(1);
+    const [order] = rows();
+    expect(order!.find('.message-list__name').text()).toBe('订单通知');
+    expect(order!.find('.message-list__text').text()).toBe('');
+    expect(order!.find('.message-list__date').text()).toBe('7-1');
+    expect(order!.find('[data-testid="row-unread"]').exists()).toBe(false);
   });
 
   it('writes no cache that was not there', async () => {
