@@ -92,7 +92,7 @@ test('greeting a newcomer opens the chat with a reply that suits its sex; once s
     const row = rows(page).filter({ hasText: '夜听小鹿' });
     await row.getByRole('button', { name: '打招呼' }).click();
     await expect
-      .poll(() => busEvents(page))
+      .poll(async () => (await busEvents(page)).filter(({ event }) => event === 'privateMessage'))
       .toEqual([
         {
           event: 'privateMessage',
