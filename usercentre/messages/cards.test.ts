@@ -102,8 +102,15 @@ describe('the official card', () => {
       url: `${OTHER_PAGE}?from=im`,
       address: `${OTHER_PAGE}?from=im&roomId=&platform=pc&userNumber=6100001`,
     },
-  ])('opens the web page: $name', async ({ url, address }) => {
-    const { jump, page } = mountNotice(webNotice(url));
+    {
+      name: 'in a room, the current room id',
+      url: TRUSTED_PAGE,
+      roomId: 5006,
+      address: `${TRUSTED_PAGE}?userToken=user-token&roomId=5006&platform=pc&userNumber=6100001`,
+    },
+  ])('opens the web page: $name', async ({ url, roomId, address }) => {
+    const { jump, page, fakes } = mountNotice(webNotice(url));
+    if (roomId) fakes.store.commit('room/SET_ROOM_INFO', { roomInfo: { voiRoom: { roomId } } });
     await jump().trigger('click');
     await settle();
     expect(page().props('webUrl')).toBe(address);
