@@ -13,6 +13,8 @@ import type { BusEvents } from '../../ui';
 import { mountWithServices } from '../../ui/testing';
 import { createFakeServices } from '../../ui/testing/fakeServices';
 import PrivateMessage from './PrivateMessage.vue';
+import LookedMeNews from './LookedMeNews.vue';
+import OfficialNews from './OfficialNews.vue';
 
 const CONVERSATION = {
   conversationId: `C2C${PEER}`,
@@ -223,7 +225,11 @@ describe('opening', () => {
     });
     expect(wrapper.find('.private-message__input').exists()).toBe(false);
     expect(wrapper.find('.chat-bubble').exists()).toBe(false);
-    expect(wrapper.findAll('.official-news, .looked-me-news')).toHaveLength(2);
+    // One card per message (a visitor card without a visit time draws nothing of its own).
+    expect([
+      ...wrapper.findAllComponents(OfficialNews),
+      ...wrapper.findAllComponents(LookedMeNews),
+    ]).toHaveLength(2);
     // No greeting goes out from a read-only conversation.
     expect(im.sends).toEqual([]);
     wrapper.unmount();
@@ -287,6 +293,17 @@ describe('arrivals', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(wrapper.find('.private-message__unread').exists()).toBe(false);
     expect(im.reads).toBe(reads + 1);
+    wrapper.unmount();
+  });
+
+  it('keeps counting arrivals for a reader who scrolled up before the opening was marked read', async () => {
+    vi.useFakeTimers();
+    im.history = history(10);
+    const { wrapper, fakes } = await mountChat();
+    geometry(wrapper, { top: 600, height: 1200, client: 400 });
+    for (const id of ['a', 'b', 'c']) fakes.bus.emit('newMessage', arrival(id));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.get('.private-message__unread').text()).toBe('3');
     wrapper.unmount();
   });
 
