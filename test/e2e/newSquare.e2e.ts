@@ -141,6 +141,8 @@ test('greeting a newcomer opens the chat with a reply that suits its sex; once s
       .toBe(2);
     expect(asked()).toHaveLength(1);
     await saveScreen(page, 'newSquare-greeted');
+    await page.locator('.app-aside__entry[data-type="NEWSQUARE"]').click();
+    await expect(page.locator('.private-message')).toBeHidden();
   });
 
   await test.step('a newcomer no reply suits: the hint, and "立刻添加" opens a new reply', async () => {
