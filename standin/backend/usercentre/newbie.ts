@@ -120,17 +120,27 @@ export class NewbieRoutes implements RouteGroup {
     then(user.userId);
   }
 
+  /** The asked page's bounds; a page number or size out of range is refused. */
+  private pageOf(
+    request: StandinRequest,
+    response: ServerResponse,
+  ): { start: number; end: number } | undefined {
+    const pageNum = positiveInteger(request.query.pageNum);
+    const pageSize = positiveInteger(request.query.pageSize);
+    if (pageNum === undefined || pageSize === undefined || pageSize > MAX_PAGE_SIZE) {
+      sendEnvelope(response, PARAMS_CODE, '参数错误', null);
+      return undefined;
+    }
+    return { start: (pageNum - 1) * pageSize, end: pageNum * pageSize };
+  }
+
   private list(request: StandinRequest, response: ServerResponse): void {
     this.signedIn(request, response, (userId) => {
-      const pageNum = positiveInteger(request.query.pageNum);
-      const pageSize = positiveInteger(request.query.pageSize);
-      if (pageNum === undefined || pageSize === undefined || pageSize > MAX_PAGE_SIZE) {
-        sendEnvelope(response, PARAMS_CODE, '参数错误', null);
-        return;
-      }
+      const page = this.pageOf(request, response);
+      if (!page) return;
       const rows = this.newcomers
         .filter((person) => person.userId !== userId)
-        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
+        .slice(page.start, page.end)
         .map((person) => ({
           userId: person.userId,
           userName: person.userName,
@@ -148,13 +158,9 @@ export class NewbieRoutes implements RouteGroup {
 
   private listShortcuts(request: StandinRequest, response: ServerResponse): void {
     this.signedIn(request, response, (userId) => {
-      const pageNum = positiveInteger(request.query.pageNum);
-      const pageSize = positiveInteger(request.query.pageSize);
-      if (pageNum === undefined || pageSize === undefined || pageSize > MAX_PAGE_SIZE) {
-        sendEnvelope(response, PARAMS_CODE, '参数错误', null);
-        return;
-      }
-      const result = this.shortcutsOf(userId).slice((pageNum - 1) * pageSize, pageNum * pageSize);
+      const page = this.pageOf(request, response);
+      if (!page) return;
+      const result = this.shortcutsOf(userId).slice(page.start, page.end);
       sendEnvelope(response, 200, 'success', { result, total: this.shortcutsOf(userId).length });
     });
   }
