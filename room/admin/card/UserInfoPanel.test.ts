@@ -208,6 +208,30 @@ describe('opening the card', () => {
     await settle();
     expect(cardElement()?.querySelector('.user-info-panel__loading')).toBeNull();
   });
+  it('a reopening hides the last profile until its own answer; a picture whose address changed is a new element', async () => {
+    const held = holdRequests((url) => url.endsWith('/user/get/info'));
+    const { fakes } = mountCard({ gate: held.gate });
+    fakes.bus.emit('openShowMessage', [10002, 'up']);
+    await flush();
+    await held.held[0]?.release();
+    await settle();
+    const section = () => cardElement()?.querySelector<HTMLElement>('.user-info-panel__profile');
+    const avatar = () => cardElement()?.querySelector('.user-info-panel__avatar img');
+    const first = avatar();
+    expect(first?.getAttribute('src')).toContain('https://img.example/10002.png');
+    expect(section()?.style.display).toBe('');
+
+    fakes.bus.emit('openShowMessage', [10003, 'up']);
+    await settle();
+    expect(section()?.style.display).toBe('none');
+    await held.held[1]?.release();
+    await settle();
+    expect(section()?.style.display).toBe('');
+    expect(cardElement()?.querySelector('.tolva-warp__name')?.textContent).toContain('阿杰');
+    // A kept element would go on showing the first user's picture until the new one loads.
+    expect(avatar()).not.toBe(first);
+    expect(avatar()?.getAttribute('src')).toContain(fakes.services.brand.defaultIcon);
+  });
 });
 
 describe('follow', () => {
