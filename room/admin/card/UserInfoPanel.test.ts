@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import female from '../../../assets/room/admin/gender-female.svg?url';
+import male from '../../../assets/room/admin/gender-male.svg?url';
 import { buildBrandConfig } from '../../../services/config/brandConfig';
 import { RoomServiceKey } from '../../../services/serviceCenter/roomServiceKey';
 import type { FakeAnswer, SentRequest } from '../../../services/http/testing';
@@ -33,7 +35,13 @@ const PROFILES: Record<string, Record<string, unknown>> = {
     clan: { clanLabelUrl: 'https://img.example/clan.png', clanName: '柚子家族' },
     status: 3,
   },
-  '10003': { userId: 10003, userName: '<img src=x onerror=alert(1)>阿杰', userNumber: '6100003', desc: '' },
+  '10003': {
+    userId: 10003,
+    userName: '<img src=x onerror=alert(1)>阿杰',
+    userNumber: '6100003',
+    desc: '',
+    gender: 0,
+  },
 };
 
 const profileRoute = (request: SentRequest): FakeAnswer => {
@@ -220,6 +228,11 @@ describe('opening the card', () => {
     const first = avatar();
     expect(first?.getAttribute('src')).toContain('https://img.example/10002.png');
     expect(section()?.style.display).toBe('');
+    const genders = () =>
+      [...(cardElement()?.querySelectorAll<HTMLImageElement>('.tolva-warp__gender') ?? [])]
+        .filter((icon) => icon.style.display !== 'none')
+        .map((icon) => icon.getAttribute('src'));
+    expect(genders()).toEqual([male]);
 
     fakes.bus.emit('openShowMessage', [10003, 'up']);
     await settle();
@@ -231,6 +244,7 @@ describe('opening the card', () => {
     // A kept element would go on showing the first user's picture until the new one loads.
     expect(avatar()).not.toBe(first);
     expect(avatar()?.getAttribute('src')).toContain(fakes.services.brand.defaultIcon);
+    expect(genders()).toEqual([female]);
   });
 });
 
