@@ -72,6 +72,14 @@ describe('single badges', () => {
     expect(wrapper.text()).toBe('男爵 2');
   });
 
+  it('a badge whose icon changes shows the new one in a new element, not the old one meanwhile', async () => {
+    const { wrapper } = mountWithServices(Rich, { props: { dataSource: fullUser } });
+    const first = wrapper.find('img').element;
+    await wrapper.setProps({ iconSrc: 'https://other.example/next.png' });
+    expect(wrapper.find('img').attributes('src')).toBe('https://other.example/next.png');
+    expect(wrapper.find('img').element).not.toBe(first);
+  });
+
   it('UserBadge of layout 3 shows the long picture and nothing without a picture', () => {
     const long = { userLevelV3: { userLevelLongIcon: 'https://other.example/l.png', subUserLevelId: 9 } };
     const shown = mountWithServices(UserBadge, { props: { dataSource: long, type: 3 } }).wrapper;

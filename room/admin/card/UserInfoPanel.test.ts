@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import female from '../../../assets/room/admin/gender-female.svg?url';
+import male from '../../../assets/room/admin/gender-male.svg?url';
 import { buildBrandConfig } from '../../../services/config/brandConfig';
 import { RoomServiceKey } from '../../../services/serviceCenter/roomServiceKey';
 import type { FakeAnswer, SentRequest } from '../../../services/http/testing';
@@ -33,7 +35,13 @@ const PROFILES: Record<string, Record<string, unknown>> = {
     clan: { clanLabelUrl: 'https://img.example/clan.png', clanName: '柚子家族' },
     status: 3,
   },
-  '10003': { userId: 10003, userName: '<img src=x onerror=alert(1)>阿杰', userNumber: '6100003', desc: '' },
+  '10003': {
+    userId: 10003,
+    userName: '<img src=x onerror=alert(1)>阿杰',
+    userNumber: '6100003',
+    desc: '',
+    gender: 0,
+  },
 };
 
 const profileRoute = (request: SentRequest): FakeAnswer => {
@@ -207,6 +215,36 @@ describe('opening the card', () => {
     await held.held[1]?.release();
     await settle();
     expect(cardElement()?.querySelector('.user-info-panel__loading')).toBeNull();
+  });
+  it('a reopening hides the last profile until its own answer; a picture whose address changed is a new element', async () => {
+    const held = holdRequests((url) => url.endsWith('/user/get/info'));
+    const { fakes } = mountCard({ gate: held.gate });
+    fakes.bus.emit('openShowMessage', [10002, 'up']);
+    await flush();
+    await held.held[0]?.release();
+    await settle();
+    const section = () => cardElement()?.querySelector<HTMLElement>('.user-info-panel__profile');
+    const avatar = () => cardElement()?.querySelector('.user-info-panel__avatar img');
+    const first = avatar();
+    expect(first?.getAttribute('src')).toContain('https://img.example/10002.png');
+    expect(section()?.style.display).toBe('');
+    const genders = () =>
+      [...(cardElement()?.querySelectorAll<HTMLImageElement>('.tolva-warp__gender') ?? [])]
+        .filter((icon) => icon.style.display !== 'none')
+        .map((icon) => icon.getAttribute('src'));
+    expect(genders()).toEqual([male]);
+
+    fakes.bus.emit('openShowMessage', [10003, 'up']);
+    await settle();
+    expect(section()?.style.display).toBe('none');
+    await held.held[1]?.release();
+    await settle();
+    expect(section()?.style.display).toBe('');
+    expect(cardElement()?.querySelector('.tolva-warp__name')?.textContent).toContain('阿杰');
+    // A kept element would go on showing the first user's picture until the new one loads.
+    expect(avatar()).not.toBe(first);
+    expect(avatar()?.getAttribute('src')).toContain(fakes.services.brand.defaultIcon);
+    expect(genders()).toEqual([female]);
   });
 });
 
