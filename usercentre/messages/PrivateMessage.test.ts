@@ -7,7 +7,7 @@ import { ConversationService } from '../../services/conversation';
 import { installConversationIm } from '../../services/conversation/imLink';
 import type { WebConversationIm } from '../../services/conversation/ports';
 import { imErrorBus } from '../../services/im';
-import { imMsg, ME, PEER, pictureElement } from '../../services/im/model/testing';
+import { customMsg, imMsg, ME, PEER, pictureElement } from '../../services/im/model/testing';
 import type { ElemWarp } from '../../services/im/model/types';
 import type { BusEvents } from '../../ui';
 import { mountWithServices } from '../../ui/testing';
@@ -216,7 +216,13 @@ describe('opening', () => {
     ['official', 'C2C0'],
     ['looked-at-you', 'C2C-3'],
   ])('the %s conversation is read-only, and draws cards', async (_name, conversationId) => {
-    im.history = history(2, conversationId.slice(3));
+    // Visitor cards draw only visit notices; official cards draw any message.
+    const visit = (index: number) =>
+      customMsg(
+        { chattype: 21, content: { sendTime: 1_678_320_309_000, userName: `访客${index}`, userId: 10005 } },
+        { from: '-3', id: `v${index}`, time: NOW_S - 100 + index },
+      );
+    im.history = conversationId === 'C2C-3' ? [visit(0), visit(1)] : history(2, conversationId.slice(3));
     const { wrapper } = await mountChat({
       conversation: { ...CONVERSATION, conversationId, lastMessage: { conversationId } },
       shortCut: '你好',
@@ -224,6 +230,8 @@ describe('opening', () => {
     expect(wrapper.find('.private-message__input').exists()).toBe(false);
     expect(wrapper.find('.chat-bubble').exists()).toBe(false);
     expect(wrapper.findAll('.official-news, .looked-me-news')).toHaveLength(2);
+    // Visits carry their own times: no time lines between them.
+    expect(wrapper.find('.chat-row__time').exists()).toBe(conversationId === 'C2C0');
     // No greeting goes out from a read-only conversation.
     expect(im.sends).toEqual([]);
     wrapper.unmount();
