@@ -440,6 +440,40 @@ describe('menus', () => {
     wrapper.unmount();
   });
 
+  it('a reload that fails after another window’s revoke keeps the chat as shown', async () => {
+    const { wrapper, fakes } = await withMessages();
+    im.getMessageList = async () => {
+      throw new Error('offline');
+    };
+    fakes.bus.emit('revokeMessage', { name: 'onMessageRevoked', data: [] });
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['对方的话', '我的话']);
+    wrapper.unmount();
+  });
+
+  it('each failed entry opens its own menu, and Delete takes only that entry from the window', async () => {
+    const { wrapper } = await mountChat();
+    im.sendAnswer = () => {
+      throw new Error('not logged in');
+    };
+    for (const text of ['一', '二']) {
+      await wrapper.get('textarea').setValue(text);
+      await wrapper.get('.private-message__send').trigger('click');
+      await flushPromises();
+    }
+    expect(texts(wrapper)).toEqual(['一', '二']);
+    await wrapper.findAll('.chat-bubble__body')[1]!.trigger('contextmenu');
+    const bubbles = wrapper.findAll('.chat-bubble');
+    expect(bubbles.map((bubble) => bubble.find('.chat-bubble__menu').exists())).toEqual([false, true]);
+    await bubbles[1]!
+      .findAll('.chat-bubble__menu-entry')
+      .find((entry) => entry.text() === '删除')!
+      .trigger('click');
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['一']);
+    wrapper.unmount();
+  });
+
   it('deleting the last message returns to the conversation list', async () => {
     im.history = [imMsg({ id: 'only' })];
     const { wrapper, fakes, heard } = await mountChat();
@@ -535,6 +569,47 @@ describe('pictures', () => {
     const later = new Event('drop', { cancelable: true });
     window.dispatchEvent(later);
     expect(later.defaultPrevented).toBe(false);
+  });
+});
+
+describe('dropping files', () => {
+  /** A window drag event carrying files (the test DOM has no DragEvent). */
+  const dragEvent = (name: string, files: File[] = []) => {
+    const event = new Event(name, { cancelable: true });
+    Object.defineProperty(event, 'dataTransfer', { value: { files } });
+    return event;
+  };
+  const picture = () => new File(['png'], 'a.png', { type: 'image/png' });
+  const confirmationShown = (wrapper: Wrapper) =>
+    wrapper.findComponent({ name: 'SendPictureDialog' }).props('dialogVisible');
+  async function settle() {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
+  }
+
+  it.each([
+    ['a picture the peer may get opens the confirmation', true, picture, true],
+    [
+      'a file that is no picture is refused',
+      true,
+      () => new File(['x'], 'a.txt', { type: 'text/plain' }),
+      false,
+    ],
+    ['nothing is offered while pictures are refused', false, picture, false],
+  ])('%s; the drop is consumed and the mask gone', async (_name, imgEnable, file, offered) => {
+    const { wrapper, fakes } = await mountChat({ imgEnable });
+    window.dispatchEvent(dragEvent('dragenter'));
+    await nextTick();
+    expect(wrapper.find('.send-picture-mask').exists()).toBe(imgEnable);
+    const drop = dragEvent('drop', [file()]);
+    window.dispatchEvent(drop);
+    expect(drop.defaultPrevented).toBe(true);
+    await settle();
+    expect(wrapper.find('.send-picture-mask').exists()).toBe(false);
+    expect(confirmationShown(wrapper)).toBe(offered);
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(imgEnable && !offered ? ['不支持的类型'] : []);
+    wrapper.unmount();
   });
 });
 
