@@ -110,7 +110,11 @@ beforeEach(() => {
     },
   });
 });
+/** Chats still open when a test failed halfway: closed, so their window listeners go with them. */
+const opened: { unmount(): void; vm: { $: { isUnmounted: boolean } } }[] = [];
+
 afterEach(() => {
+  for (const wrapper of opened.splice(0)) if (!wrapper.vm.$.isUnmounted) wrapper.unmount();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -146,6 +150,7 @@ async function mountChat({ conversation = CONVERSATION, shortCut, imgEnable = tr
     props: { conversation, ...(shortCut === undefined ? {} : { shortCut }) },
     fakes,
   });
+  opened.push(mounted.wrapper);
   await flushPromises();
   return { ...mounted, heard };
 }
@@ -295,6 +300,22 @@ describe('arrivals', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(wrapper.find('.private-message__unread').exists()).toBe(false);
     expect(im.reads).toBe(reads + 1);
+    wrapper.unmount();
+  });
+
+  it('arrivals counted right after the opening are not cleared nor marked read by the opening’s pending mark', async () => {
+    vi.useFakeTimers();
+    im.history = history(10);
+    const { wrapper, fakes } = await mountChat();
+    geometry(wrapper, { top: 600, height: 1200, client: 400 });
+    fakes.bus.emit('newMessage', arrival('a'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.get('.private-message__unread').text()).toBe('1');
+    expect(im.reads).toBe(0);
+    await wrapper.get('.private-message__unread').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.find('.private-message__unread').exists()).toBe(false);
+    expect(im.reads).toBe(1);
     wrapper.unmount();
   });
 
