@@ -15,7 +15,7 @@ export function createModules() {
   const backend = new Backend();
   const im = new ImHub();
   backend.messages.attach(im);
-  im.refuseSends((message) => backend.card.sendRefusal(message));
+  im.refuseSends((message) => backend.card.sendRefusal(message), { lasting: true });
   return {
     publicIp: new PublicIp(),
     updateFeed: new UpdateFeed(),

@@ -268,14 +268,28 @@ describe('IM hub delivery', () => {
     await expect(a.sendMessage(message)).resolves.toMatchObject({ code: 0 });
   });
 
-  it('refuses by a send rule until the reset', async () => {
+  it('refuses by a test’s send rule until the reset; the stand-in’s own rules outlive it', async () => {
     const a = await loggedIn(A);
+    let bannedTo: string | undefined;
+    standin.im.refuseSends(({ to }) => (to === bannedTo ? 'no messages to B' : undefined), { lasting: true });
     standin.im.refuseSends(({ from }) => (from === A.userID ? 'banned' : undefined));
     const text = () => a.createTextMessage({ to: B.userID, conversationType: 'C2C', payload: { text: 'x' } });
     expect((await refusal(a.sendMessage(text()))).code).toBe(HubErrorCode.SEND_REFUSED);
     standin.reset();
     const again = await loggedIn(A);
-    await expect(again.sendMessage(text())).resolves.toMatchObject({ code: 0 });
+    const textAgain = () =>
+      again.createTextMessage({ to: B.userID, conversationType: 'C2C', payload: { text: 'x' } });
+    await expect(again.sendMessage(textAgain())).resolves.toMatchObject({ code: 0 });
+    bannedTo = B.userID;
+    try {
+      expect(await refusal(again.sendMessage(textAgain()))).toMatchObject({
+        code: HubErrorCode.SEND_REFUSED,
+        message: 'no messages to B',
+      });
+    } finally {
+      // The rule stays with the hub: it lets everything pass again for the tests after this one.
+      bannedTo = undefined;
+    }
   });
 });
 

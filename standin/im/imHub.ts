@@ -168,6 +168,8 @@ export class ImHub implements StandinModule {
   private readonly files = new Map<string, StoredFile>();
   private readonly refusals = new Map<HubOpName, HubErrorBody[]>();
   private readonly sendRules: SendRule[] = [];
+  /** The stand-in's own rules (the backend's bans): they outlive a reset, which only empties their state. */
+  private readonly lastingSendRules: SendRule[] = [];
   private wss: WebSocketServer | undefined;
 
   register({ route, server }: ModuleContext): void {
@@ -232,9 +234,12 @@ export class ImHub implements StandinModule {
     return stored.ID;
   }
 
-  /** A rule every sent message passes first: the text it gives refuses the message (a backend's ban). */
-  refuseSends(rule: SendRule): void {
-    this.sendRules.push(rule);
+  /**
+   * A rule every sent message passes first: the text it gives refuses the message (a backend's ban).
+   * A test's rule ends with the next reset; a `lasting` one, the stand-in's own, stays.
+   */
+  refuseSends(rule: SendRule, { lasting = false }: { lasting?: boolean } = {}): void {
+    (lasting ? this.lastingSendRules : this.sendRules).push(rule);
   }
 
   /** Makes the next call of `op` (from any client) fail with this SDK error. */
@@ -421,7 +426,7 @@ export class ImHub implements StandinModule {
       throw new HubRefusal(HubErrorCode.BAD_REQUEST, 'conversationType must be C2C or GROUP');
     }
     const to = text(message, 'to');
-    for (const rule of this.sendRules) {
+    for (const rule of [...this.lastingSendRules, ...this.sendRules]) {
       const refusal = rule({ from: userID, conversationType, to });
       if (refusal !== undefined) throw new HubRefusal(HubErrorCode.SEND_REFUSED, refusal);
     }

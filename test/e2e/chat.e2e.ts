@@ -1,7 +1,7 @@
 // The one-to-one chat through the real host, window and stand-in: two users sending, refused, revoking
 // and sending pictures; the unread bubble of a reader scrolled up; older history by scrolling; a picture
-// saved from its menu and from the viewer into the download folder; a picture copied and pasted; the
-// last message deleted.
+// dropped on the window and saved from its menu and from the viewer into the download folder; a picture
+// copied and pasted; the last message deleted.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -185,6 +185,36 @@ test('one user: the unread bubble, older history, saving, copy and paste, deleti
       await list.evaluate((element) => (element.scrollTop = 0));
       await expect(bubbles(page)).toHaveCount(48);
       await expect(bubbles(page).first()).toHaveText('第0条');
+    });
+
+    await test.step('a picture dragged over the window shows the mask, its drop is taken and confirmed', async () => {
+      // A drag keeps firing dragover while it is over the window, as Chromium's own drags do.
+      await page.evaluate(() => {
+        const drag = () =>
+          document.body.dispatchEvent(
+            new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }),
+          );
+        (window as unknown as { dragging: number }).dragging = window.setInterval(drag, 30);
+      });
+      await expect(chat(page).locator('.send-picture-mask')).toHaveText(`发送给：${BO.userName}`);
+      await saveScreen(page, 'chat-drop-mask');
+      const taken = await page.evaluate(
+        (bytes) => {
+          window.clearInterval((window as unknown as { dragging: number }).dragging);
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([new Uint8Array(bytes)], 'dropped.png', { type: 'image/png' }));
+          const drop = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer });
+          document.body.dispatchEvent(drop);
+          return drop.defaultPrevented;
+        },
+        [...PNG],
+      );
+      expect(taken).toBe(true);
+      await expect(chat(page).locator('.send-picture-mask')).toBeHidden();
+      const dialog = page.locator('.send-picture-dialog');
+      await expect(dialog).toContainText(BO.userName);
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toBeHidden();
     });
 
     await test.step('"保存" and the viewer’s download land in the download folder', async () => {

@@ -7,14 +7,12 @@ import { ConversationService } from '../../services/conversation';
 import { installConversationIm } from '../../services/conversation/imLink';
 import type { WebConversationIm } from '../../services/conversation/ports';
 import { imErrorBus } from '../../services/im';
-import { imMsg, ME, PEER, pictureElement } from '../../services/im/model/testing';
+import { customMsg, imMsg, ME, PEER, pictureElement } from '../../services/im/model/testing';
 import type { ElemWarp } from '../../services/im/model/types';
 import type { BusEvents } from '../../ui';
 import { mountWithServices } from '../../ui/testing';
 import { createFakeServices } from '../../ui/testing/fakeServices';
 import PrivateMessage from './PrivateMessage.vue';
-import LookedMeNews from './LookedMeNews.vue';
-import OfficialNews from './OfficialNews.vue';
 
 const CONVERSATION = {
   conversationId: `C2C${PEER}`,
@@ -112,7 +110,11 @@ beforeEach(() => {
     },
   });
 });
+/** Chats still open when a test failed halfway: closed, so their window listeners go with them. */
+const opened: { unmount(): void; vm: { $: { isUnmounted: boolean } } }[] = [];
+
 afterEach(() => {
+  for (const wrapper of opened.splice(0)) if (!wrapper.vm.$.isUnmounted) wrapper.unmount();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -148,6 +150,7 @@ async function mountChat({ conversation = CONVERSATION, shortCut, imgEnable = tr
     props: { conversation, ...(shortCut === undefined ? {} : { shortCut }) },
     fakes,
   });
+  opened.push(mounted.wrapper);
   await flushPromises();
   return { ...mounted, heard };
 }
@@ -218,18 +221,22 @@ describe('opening', () => {
     ['official', 'C2C0'],
     ['looked-at-you', 'C2C-3'],
   ])('the %s conversation is read-only, and draws cards', async (_name, conversationId) => {
-    im.history = history(2, conversationId.slice(3));
+    // Visitor cards draw only visit notices; official cards draw any message.
+    const visit = (index: number) =>
+      customMsg(
+        { chattype: 21, content: { sendTime: 1_678_320_309_000, userName: `访客${index}`, userId: 10005 } },
+        { from: '-3', id: `v${index}`, time: NOW_S - 100 + index },
+      );
+    im.history = conversationId === 'C2C-3' ? [visit(0), visit(1)] : history(2, conversationId.slice(3));
     const { wrapper } = await mountChat({
       conversation: { ...CONVERSATION, conversationId, lastMessage: { conversationId } },
       shortCut: '你好',
     });
     expect(wrapper.find('.private-message__input').exists()).toBe(false);
     expect(wrapper.find('.chat-bubble').exists()).toBe(false);
-    // One card per message (a visitor card without a visit time draws nothing of its own).
-    expect([
-      ...wrapper.findAllComponents(OfficialNews),
-      ...wrapper.findAllComponents(LookedMeNews),
-    ]).toHaveLength(2);
+    expect(wrapper.findAll('.official-news, .looked-me-news')).toHaveLength(2);
+    // Visits carry their own times: no time lines between them.
+    expect(wrapper.find('.chat-row__time').exists()).toBe(conversationId === 'C2C0');
     // No greeting goes out from a read-only conversation.
     expect(im.sends).toEqual([]);
     wrapper.unmount();
@@ -296,14 +303,19 @@ describe('arrivals', () => {
     wrapper.unmount();
   });
 
-  it('keeps counting arrivals for a reader who scrolled up before the opening was marked read', async () => {
+  it('arrivals counted right after the opening are not cleared nor marked read by the opening’s pending mark', async () => {
     vi.useFakeTimers();
     im.history = history(10);
     const { wrapper, fakes } = await mountChat();
     geometry(wrapper, { top: 600, height: 1200, client: 400 });
-    for (const id of ['a', 'b', 'c']) fakes.bus.emit('newMessage', arrival(id));
+    fakes.bus.emit('newMessage', arrival('a'));
     await vi.advanceTimersByTimeAsync(500);
-    expect(wrapper.get('.private-message__unread').text()).toBe('3');
+    expect(wrapper.get('.private-message__unread').text()).toBe('1');
+    expect(im.reads).toBe(0);
+    await wrapper.get('.private-message__unread').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.find('.private-message__unread').exists()).toBe(false);
+    expect(im.reads).toBe(1);
     wrapper.unmount();
   });
 
@@ -449,6 +461,40 @@ describe('menus', () => {
     wrapper.unmount();
   });
 
+  it('a reload that fails after another window’s revoke keeps the chat as shown', async () => {
+    const { wrapper, fakes } = await withMessages();
+    im.getMessageList = async () => {
+      throw new Error('offline');
+    };
+    fakes.bus.emit('revokeMessage', { name: 'onMessageRevoked', data: [] });
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['对方的话', '我的话']);
+    wrapper.unmount();
+  });
+
+  it('each failed entry opens its own menu, and Delete takes only that entry from the window', async () => {
+    const { wrapper } = await mountChat();
+    im.sendAnswer = () => {
+      throw new Error('not logged in');
+    };
+    for (const text of ['一', '二']) {
+      await wrapper.get('textarea').setValue(text);
+      await wrapper.get('.private-message__send').trigger('click');
+      await flushPromises();
+    }
+    expect(texts(wrapper)).toEqual(['一', '二']);
+    await wrapper.findAll('.chat-bubble__body')[1]!.trigger('contextmenu');
+    const bubbles = wrapper.findAll('.chat-bubble');
+    expect(bubbles.map((bubble) => bubble.find('.chat-bubble__menu').exists())).toEqual([false, true]);
+    await bubbles[1]!
+      .findAll('.chat-bubble__menu-entry')
+      .find((entry) => entry.text() === '删除')!
+      .trigger('click');
+    await flushPromises();
+    expect(texts(wrapper)).toEqual(['一']);
+    wrapper.unmount();
+  });
+
   it('deleting the last message returns to the conversation list', async () => {
     im.history = [imMsg({ id: 'only' })];
     const { wrapper, fakes, heard } = await mountChat();
@@ -544,6 +590,47 @@ describe('pictures', () => {
     const later = new Event('drop', { cancelable: true });
     window.dispatchEvent(later);
     expect(later.defaultPrevented).toBe(false);
+  });
+});
+
+describe('dropping files', () => {
+  /** A window drag event carrying files (the test DOM has no DragEvent). */
+  const dragEvent = (name: string, files: File[] = []) => {
+    const event = new Event(name, { cancelable: true });
+    Object.defineProperty(event, 'dataTransfer', { value: { files } });
+    return event;
+  };
+  const picture = () => new File(['png'], 'a.png', { type: 'image/png' });
+  const confirmationShown = (wrapper: Wrapper) =>
+    wrapper.findComponent({ name: 'SendPictureDialog' }).props('dialogVisible');
+  async function settle() {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await flushPromises();
+  }
+
+  it.each([
+    ['a picture the peer may get opens the confirmation', true, picture, true],
+    [
+      'a file that is no picture is refused',
+      true,
+      () => new File(['x'], 'a.txt', { type: 'text/plain' }),
+      false,
+    ],
+    ['nothing is offered while pictures are refused', false, picture, false],
+  ])('%s; the drop is consumed and the mask gone', async (_name, imgEnable, file, offered) => {
+    const { wrapper, fakes } = await mountChat({ imgEnable });
+    window.dispatchEvent(dragEvent('dragenter'));
+    await nextTick();
+    expect(wrapper.find('.send-picture-mask').exists()).toBe(imgEnable);
+    const drop = dragEvent('drop', [file()]);
+    window.dispatchEvent(drop);
+    expect(drop.defaultPrevented).toBe(true);
+    await settle();
+    expect(wrapper.find('.send-picture-mask').exists()).toBe(false);
+    expect(confirmationShown(wrapper)).toBe(offered);
+    expect(fakes.toasts.map((toast) => toast.text)).toEqual(imgEnable && !offered ? ['不支持的类型'] : []);
+    wrapper.unmount();
   });
 });
 

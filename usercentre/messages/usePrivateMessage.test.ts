@@ -260,6 +260,7 @@ describe('pictures and the clipboard', () => {
     [20016, true],
     ['20016', true],
     [{ code: 20016, message: '撤回超过时间限制' }, true],
+    [{ code: 20016, message: 'too late' }, true],
     [{ code: 1, message: 'no such message' }, false],
     [0, false],
   ])('revoke answer %j is too late: %s', (answer, late) => {

@@ -320,7 +320,9 @@ export function savedPicture(number: number, type: string): { name: string; type
 /** A revoke refused for the time limit: code 20016, or a refusal that says so. */
 export function isRevokeTooLate(answer: unknown): boolean {
   if (Number(answer) === 20016) return true;
-  const text = (answer as { message?: unknown } | null)?.message;
+  const refusal = answer as { code?: unknown; message?: unknown } | null;
+  if (Number(refusal?.code) === 20016) return true;
+  const text = refusal?.message;
   return typeof text === 'string' && text.includes('时间限制');
 }
 
