@@ -200,6 +200,9 @@ async function run(): Promise<ChatResult> {
   for (let index = 0; index < ARRIVALS; index++) {
     arrivalMs.push(await timedArrival());
     bareArrivalMs.push(timedBareArrival(index));
+    // Each message comes in its own event, as from the IM: a long task is then one arrival's, not
+    // several arrivals and their bare appends chained through promises into one task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (index % 10 === 0) await frame();
   }
   await new Promise((resolve) => setTimeout(resolve, 600));

@@ -1,6 +1,7 @@
 // The one-to-one chat's rules, apart from the window: which rows and cards it draws, what a bubble
 // says, the revoke filter, the menus, the picture checks, the paste and the saved pictures' names.
 
+import { toRaw } from 'vue';
 import { isHiddenMessage } from '../../services/conversation';
 import { ChatType, MessageStatus, type ElemWarp, type MsgInfo } from '../../services/im/model/types';
 import { timeLineText } from '../common/timeTexts';
@@ -167,26 +168,30 @@ export function chatRows(
   const rows: ChatRow[] = [];
   let previousTime: number | undefined;
   entries.forEach((entry, index) => {
-    if (isHiddenMessage({ chatType: entry.chatType, fromNick: (entry as ElemWarp).fromNick }, brandName))
+    // Read past the window's watch on each entry: the rows hang on the list, not on every message's
+    // fields, which no one changes in place (only the menu flag, which the row reads itself).
+    const message = toRaw(entry);
+    if (isHiddenMessage({ chatType: message.chatType, fromNick: (message as ElemWarp).fromNick }, brandName))
       return;
     const rowKind: RowKind =
       kind === 'official'
         ? 'official'
-        : entry.chatType === ChatType.kChatTypeOrderNotice && systemAccountIds.includes(String(entry.fromUid))
+        : message.chatType === ChatType.kChatTypeOrderNotice &&
+            systemAccountIds.includes(String(message.fromUid))
           ? 'order'
           : kind === 'lookedMe'
             ? 'lookedMe'
             : 'bubble';
-    const time = entry.messageTime;
+    const time = message.messageTime;
     const lined =
       kind !== 'lookedMe' && (previousTime === undefined || time - previousTime >= TIME_LINE_GAP_S);
     previousTime = time;
     rows.push({
       entry,
-      key: idOf(entry) ?? `local-${index}-${time}`,
+      key: idOf(message) ?? `local-${index}-${time}`,
       kind: rowKind,
       timeLine: lined ? timeLineText(time * 1000) : '',
-      hint: HINT_TYPES.includes(entry.chatType ?? NaN),
+      hint: HINT_TYPES.includes(message.chatType ?? NaN),
     });
   });
   return rows;
