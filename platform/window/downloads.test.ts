@@ -33,11 +33,11 @@ describe('the user download folder', () => {
     [
       'linux, the environment first',
       'linux',
-      { XDG_DOWNLOAD_DIR: '/tmp/x' },
+      { XDG_DOWNLOAD_DIR: '/data/ann/Downloads' },
       () => 'XDG_DOWNLOAD_DIR="/data/dl"',
-      '/tmp/x',
+      '/data/ann/Downloads',
     ],
-    ['mac', 'darwin', { XDG_DOWNLOAD_DIR: '/tmp/x' }, noFile, '/home/ann/Downloads'],
+    ['mac', 'darwin', { XDG_DOWNLOAD_DIR: '/data/ann/Downloads' }, noFile, '/home/ann/Downloads'],
   ])('%s', (_name, platform, env, readText, expected) => {
     expect(userDownloadsFolder({ platform, env: { ...env }, home, readText })).toBe(expected);
   });
