@@ -5,7 +5,9 @@
 import { toDisposable } from '../../base';
 import type { AudioCapture, AudioDeviceEntry, AudioElementLike, VoiceMedia } from './media';
 
-const FFT_SIZE = 2048;
+// About one level tick (200 ms) of audio at 44.1 or 48 kHz, so a level covers the interval it reports:
+// the last 43 ms alone missed short sounds between ticks.
+const FFT_SIZE = 8192;
 
 export function createBrowserMedia(): VoiceMedia {
   let context: AudioContext | undefined;

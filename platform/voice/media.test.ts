@@ -80,6 +80,21 @@ describe('Microphone', () => {
     expect([microphone.level(), microphone.pitch()]).toEqual([0, -1]);
   });
 
+  it('levels the whole window the analyser holds, and reads the pitch from its latest samples', async () => {
+    const { media, microphone } = setUp();
+    // A tick's worth of audio: a short A4 long ago, then a held C5 at the end.
+    const window = new Float32Array(8192);
+    window.set(sine(440, 0.5, 48_000, 960), 1000);
+    window.set(sine(523.25, 0.05, 48_000, 2048), 8192 - 2048);
+    media.analyser.fftSize = window.length;
+    media.analyser.getFloatTimeDomainData = (array) => array.set(window);
+    microphone.acquire();
+    await flushMicrotasks();
+    // The 20 ms sound counts in the level although it ended 100 ms before the read.
+    expect(microphone.level()).toBeGreaterThan(levelOf(window.subarray(8192 - 2048)));
+    expect(microphone.pitch()).toBeCloseTo(72, 0);
+  });
+
   it('tells an opened listener once per opening, until its subscription is disposed', async () => {
     const { microphone } = setUp();
     const opened = vi.fn();

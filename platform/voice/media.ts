@@ -77,6 +77,8 @@ const MIN_PITCH_HZ = 70;
 const MAX_PITCH_HZ = 1000;
 const PITCH_CLARITY = 0.6;
 const PITCH_SILENCE_RMS = 0.01;
+/** Samples a pitch is read from: a few periods of the lowest note, recent enough to follow a melody. */
+const PITCH_WINDOW = 2048;
 
 /** The pitch of a buffer as a MIDI note number (one decimal), -1 when silent or unpitched. */
 export function pitchOf(samples: Float32Array, sampleRate: number): number {
@@ -186,12 +188,14 @@ export class Microphone {
   }
 
   /**
-   * MIDI note number, -1 while closed or silent. An autocorrelation of the whole buffer, some 2 ms:
-   * only scoring asks for it, the level ticks do not.
+   * MIDI note number, -1 while closed or silent. An autocorrelation of the latest 2,048 samples, some
+   * 2 ms: only scoring asks for it, the level ticks do not.
    */
   pitch(): number {
     const capture = this.#capture;
-    return capture ? pitchOf(this.#samples(capture), capture.sampleRate) : -1;
+    if (!capture) return -1;
+    const samples = this.#samples(capture);
+    return pitchOf(samples.subarray(Math.max(0, samples.length - PITCH_WINDOW)), capture.sampleRate);
   }
 
   #samples(capture: AudioCapture): Float32Array {

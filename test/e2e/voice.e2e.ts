@@ -3,10 +3,10 @@
 // other hears who speaks through the current voice service, until the speaker leaves the channel.
 
 import type { Page } from 'playwright-core';
-import type { MicSeat } from '../../services/store';
 import type { RtcService } from '../../services/voice';
 import { SEED_ROOMS, SEED_USERS, type SeedUser } from '../../standin/backend/seed';
-import { expect, test, type HostRun } from './harness';
+import { expect, test, type HostRun, type LaunchOptions } from './harness';
+import { enterRoom, signedIn } from './roomHarness';
 
 declare global {
   interface Window {
@@ -15,28 +15,23 @@ declare global {
   }
 }
 
+type Launch = (options?: LaunchOptions) => Promise<HostRun>;
+
 const SPEAKER = SEED_USERS[1]!;
 const LISTENER = SEED_USERS[2]!;
-const ROOM = SEED_ROOMS.find((room) => room.privateRoom === 0 && room.rtcType === 1)!;
+// A free-seat room, where anyone present may take a free seat.
+const ROOM = SEED_ROOMS.find((room) => room.privateRoom === 0 && room.rtcType === 1 && room.upMicType === 2)!;
 const FREE_SEATS = [...Array(ROOM.micrNumber).keys()].filter((index) => ROOM.seated[index] === undefined);
-const FAKE_MEDIA = { TOLVA_FAKE_MEDIA: '1' };
 
-async function enterRoomAs(host: HostRun, user: SeedUser): Promise<void> {
-  const { page } = host;
-  await page.waitForFunction(() => window.__tolvaDev !== undefined);
-  const entered = await page.evaluate(
-    async ({ userToken, userId, roomId }) => {
-      localStorage.setItem('userToken', userToken);
-      localStorage.setItem('userId', userId);
-      return window.__tolvaDev?.store.dispatch('room/enterRoom', { roomId });
-    },
-    { userToken: user.userToken, userId: String(user.userId), roomId: ROOM.roomId },
-  );
-  expect(entered).toMatchObject({ code: 200 });
+/** Signs the user in, enters the room as a room card does, and waits until the channel is joined. */
+async function enterRoomAs(launchHost: Launch, user: SeedUser): Promise<HostRun> {
+  const host = await signedIn(launchHost, user);
+  await enterRoom(host.page, ROOM);
   // The channel is joined once the store heard the engine's join.
   await expect
-    .poll(() => page.evaluate(() => window.__tolvaDev?.store.state.room.channelName))
+    .poll(() => host.page.evaluate(() => window.__tolvaDev?.store.state.room.channelName))
     .toBe(String(ROOM.roomId));
+  return host;
 }
 
 /** Subscribes to the speaking report of `$rtcService`, as the seat widgets do. */
@@ -53,28 +48,22 @@ async function recordSpeaking(page: Page): Promise<void> {
   });
 }
 
-/** Takes the seat as the seat screens do: the own seat record, then the seat and an open microphone. */
-async function takeSeatAndSpeak(page: Page, user: SeedUser, index: number): Promise<void> {
-  const seat: MicSeat = {
-    index,
-    userId: user.userId,
-    userName: user.userName,
-    icon: user.avatarUrl,
-    role: 3,
-    mcStatus: 1,
-    loveNumber: 0,
-    loveValue: '0',
-    nickColorLevel: 0,
-    leave: false,
-  };
-  await page.evaluate((mine) => {
-    const dev = window.__tolvaDev;
-    if (!dev) throw new Error('the development hook is missing: build the UI in development mode');
-    dev.store.commit('room/SET_MY_MICINFO', mine);
-    const rtc = dev.rtcService();
-    rtc.getMic(true);
-    rtc.muteMic(false);
-  }, seat);
+/**
+ * Takes the seat through the backend, as the seat screens do, then opens the microphone once the room's
+ * seat list has seated the user. Seating the user in the page alone raced the room page's first read of
+ * the seats, which found the user on none and took the microphone away again.
+ */
+async function takeSeatAndSpeak(page: Page, index: number): Promise<void> {
+  const answer = await page.evaluate(
+    ({ roomId, micId }) =>
+      window.__tolvaDev?.$Api.Room.upMic({ roomId, micId, type: 1 }).catch((refused: unknown) => refused),
+    { roomId: ROOM.roomId, micId: index },
+  );
+  expect(answer).toMatchObject({ code: 200 });
+  await expect
+    .poll(() => page.evaluate(() => window.__tolvaDev?.rtcService().isGetMic), { timeout: 20_000 })
+    .toBe(true);
+  await page.evaluate(() => window.__tolvaDev?.rtcService().muteMic(false));
 }
 
 function speaking(page: Page): Promise<{ uid: number | string; at: number }[]> {
@@ -85,17 +74,15 @@ test('a seated user who speaks is heard in the other window until they leave the
   launchHost,
   standin,
 }) => {
-  const speaker = await launchHost({ env: FAKE_MEDIA });
-  const listener = await launchHost({ env: FAKE_MEDIA });
-  await enterRoomAs(speaker, SPEAKER);
-  await enterRoomAs(listener, LISTENER);
+  const speaker = await enterRoomAs(launchHost, SPEAKER);
+  const listener = await enterRoomAs(launchHost, LISTENER);
   const members = () => standin.voice.hub.members('agora', String(ROOM.roomId)).map((member) => member.uid);
   expect(members().sort()).toEqual([String(SPEAKER.userId), String(LISTENER.userId)].sort());
   await recordSpeaking(listener.page);
   await recordSpeaking(speaker.page);
 
   await test.step('the seated speaker is heard by the listener', async () => {
-    await takeSeatAndSpeak(speaker.page, SPEAKER, FREE_SEATS[0]!);
+    await takeSeatAndSpeak(speaker.page, FREE_SEATS[0]!);
     await expect
       .poll(async () => (await speaking(listener.page)).some((entry) => entry.uid === SPEAKER.userId), {
         timeout: 20_000,
@@ -107,7 +94,7 @@ test('a seated user who speaks is heard in the other window until they leave the
 
   await test.step('leaving the channel ends the levels of the one who left', async () => {
     // The listener speaks too, so its report goes on and shows how long the speaker has been gone.
-    await takeSeatAndSpeak(listener.page, LISTENER, FREE_SEATS[1]!);
+    await takeSeatAndSpeak(listener.page, FREE_SEATS[1]!);
     const code = await speaker.page.evaluate(() => window.__tolvaDev?.rtcService().leaveChannel());
     expect(code).toBe(0);
     await expect.poll(members).toEqual([String(LISTENER.userId)]);
