@@ -64,9 +64,12 @@ const history: ImMessage[] = Array.from({ length: HISTORY }, (_, index) =>
   message(`h${index}`, T0 + index * 30, `历史消息 第${index}条，说点什么好呢`, index % 3 === 0 ? ME : PEER),
 );
 
+/** The oldest message shown when the last older page was asked for. */
+let askedBefore: string | undefined;
 const im: WebConversationIm = {
   getConversationList: async () => [],
   async getMessageList(_id, next) {
+    askedBefore = next;
     const index = next ? history.findIndex((entry) => entry.ID === next) : history.length;
     return history.slice(Math.max(0, index - 20), index).reverse();
   },
@@ -112,7 +115,8 @@ function arrival(): ElemWarp {
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const list = () => document.querySelector<HTMLElement>('.private-message__list')!;
 const bare = document.querySelector<HTMLElement>('#bare')!;
-const rowCount = () => document.querySelectorAll('.private-message__row').length;
+// The chat draws only the rows near the view: the messages it shows are the count it holds.
+const rowCount = () => Number(list().dataset.messages ?? 0);
 
 function bareRow(text: string): HTMLElement {
   const row = document.createElement('div');
@@ -153,7 +157,6 @@ function timedBareArrival(index: number): number {
 async function timedPrepend(): Promise<{ ms: number; shift: number } | string> {
   const element = list();
   const before = rowCount();
-  const top = element.querySelector<HTMLElement>('.private-message__row')!;
   const start = performance.now();
   element.scrollTop = 0;
   element.dispatchEvent(new Event('scroll'));
@@ -162,7 +165,10 @@ async function timedPrepend(): Promise<{ ms: number; shift: number } | string> {
   );
   const ms = performance.now() - start;
   if (!grown) return 'no older page came in';
-  // The row that was at the top is now just under the reader's new top.
+  // The row that was at the top (the oldest, which the page was asked before) is now just under the
+  // reader's new top.
+  const top = askedBefore && element.querySelector<HTMLElement>(`[data-row="${askedBefore}"]`);
+  if (!top) return 'the former top row is not drawn';
   return { ms, shift: top.offsetTop - element.offsetTop - element.scrollTop };
 }
 
@@ -211,6 +217,9 @@ async function run(): Promise<ChatResult> {
   const barePrependMs: number[] = [];
   const anchorShiftPx: number[] = [];
   for (let round = 0; round < PREPENDS; round++) {
+    // Two frames: the first paints the bare list's last prepend, which would otherwise be painted in
+    // (and timed as part of) the chat's next older page.
+    await frame();
     await frame();
     const took = await timedPrepend();
     if (typeof took === 'string') {

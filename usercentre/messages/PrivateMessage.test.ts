@@ -715,6 +715,122 @@ describe('paging', () => {
   });
 });
 
+describe('a long chat', () => {
+  // The test DOM lays nothing out: every row counts at the estimate, 60 px.
+  const drawn = (wrapper: Wrapper) =>
+    wrapper.findAll('.private-message__row').map((row) => row.attributes('data-row'));
+  const spacers = (wrapper: Wrapper) =>
+    wrapper.findAll('.private-message__spacer').map((spacer) => (spacer.element as HTMLElement).style.height);
+
+  /**
+   * A chat whose history is `historyCount` messages (the newest 20 shown) and `arrivals` more that came
+   * in while the reader was at the end. The list scrolls as a laid-out one would: its content's top
+   * 16 px (the padding) above the first row, moving up as the list scrolls.
+   */
+  async function longChat(historyCount: number, arrivals: number) {
+    im.history = history(historyCount);
+    const mounted = await mountChat();
+    const { list, scroll } = geometry(mounted.wrapper, { top: 0, height: 0, client: 400 });
+    const content = mounted.wrapper.get('.private-message__rows').element;
+    content.getBoundingClientRect = () => ({ top: 16 - scroll.top }) as DOMRect;
+    for (let index = 0; index < arrivals; index += 1)
+      mounted.fakes.bus.emit('newMessage', arrival(`n${index}`));
+    await nextTick();
+    const count = Math.min(historyCount, 20) + arrivals;
+    scroll.height = count * 60 + 32;
+    const scrollTo = async (top: number) => {
+      scroll.top = Math.min(top, scroll.height - scroll.client);
+      list.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+    };
+    await scrollTo(scroll.height);
+    return { ...mounted, list, scroll, count, scrollTo };
+  }
+
+  it('draws the rows near the view only, the newest at the end and the oldest at the top', async () => {
+    const { wrapper, count, scrollTo } = await longChat(10, 150);
+    expect(wrapper.get('.private-message__list').attributes('data-messages')).toBe(String(count));
+    // The view (400 px) and a screen above and below it.
+    expect(drawn(wrapper)).toEqual(Array.from({ length: 14 }, (_, index) => `n${136 + index}`));
+    expect(spacers(wrapper)).toEqual([`${146 * 60}px`, '0px']);
+    await scrollTo(0);
+    expect(drawn(wrapper)).toEqual([
+      'h0',
+      'h1',
+      'h2',
+      'h3',
+      'h4',
+      'h5',
+      'h6',
+      'h7',
+      'h8',
+      'h9',
+      'n0',
+      'n1',
+      'n2',
+      'n3',
+    ]);
+    expect(spacers(wrapper)).toEqual(['0px', `${146 * 60}px`]);
+    wrapper.unmount();
+  });
+
+  it('keeps a reader scrolled up on their rows while messages come in, until the bubble takes them to the end', async () => {
+    vi.useFakeTimers();
+    const { wrapper, fakes, scroll, scrollTo } = await longChat(10, 150);
+    // 4,016 px down: row 66 (n56) at the view's top, drawn from a screen above it.
+    await scrollTo(4016);
+    const reading = drawn(wrapper);
+    expect(reading[0]).toBe('n50');
+    fakes.bus.emit('newMessage', arrival('late'));
+    await nextTick();
+    expect(wrapper.get('.private-message__unread').text()).toBe('1');
+    expect(drawn(wrapper)).toEqual(reading);
+    expect(scroll.top).toBe(4016);
+    scroll.height += 60;
+    await wrapper.get('.private-message__unread').trigger('click');
+    expect(drawn(wrapper).at(-1)).toBe('late');
+    expect(scroll.top).toBe(scroll.height - scroll.client);
+    wrapper.unmount();
+  });
+
+  it('keeps the reader’s row drawn when an older page comes in above it', async () => {
+    const { wrapper, scrollTo } = await longChat(200, 100);
+    await scrollTo(0);
+    // h180 was the oldest shown; twenty older rows came in above it, 1,200 px.
+    expect(wrapper.get('.private-message__list').attributes('data-messages')).toBe('140');
+    const rows = drawn(wrapper);
+    expect(rows).toContain('h180');
+    // From a screen above the reader's row: rows 13 on, the newest older rows.
+    expect(rows[0]).toBe('h173');
+    expect(spacers(wrapper)[0]).toBe(`${13 * 60}px`);
+    wrapper.unmount();
+  });
+
+  it('keeps a reader at the end at the end when a row grows late, as a picture that loaded', async () => {
+    const callbacks: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          callbacks.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { wrapper, scroll } = await longChat(10, 0);
+      expect(scroll.top).toBe(scroll.height - scroll.client);
+      scroll.height += 180;
+      for (const callback of callbacks) callback();
+      expect(scroll.top).toBe(scroll.height - scroll.client);
+      wrapper.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('lifetime', () => {
   it('opens the sender’s card from the avatar, and leaves nothing listening once closed', async () => {
     im.history = history(1);

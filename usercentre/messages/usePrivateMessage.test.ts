@@ -22,6 +22,7 @@ import {
   RIGHT_CLICK_MENU_LIST,
   savedPicture,
   shownPage,
+  unseen,
   withLiveEntries,
   type ChatEntry,
 } from './usePrivateMessage';
@@ -96,6 +97,18 @@ describe('history pages', () => {
     const arrival = warp({ messageId: 'b' });
     const merged = withLiveEntries(history, [greeting, arrival, arrival, failed]);
     expect(merged.map((entry) => entry.messageId ?? 'local')).toEqual(['a', 'greeting', 'b', 'local']);
+  });
+
+  it.each([
+    ['the shown entries', (shown: ChatEntry[]) => shown],
+    ['the ids of the shown entries', (shown: ChatEntry[]) => new Set(shown.map((entry) => entry.messageId!))],
+  ])('an older page keeps only what is not among %s, once each', (_name, shownAs) => {
+    const shown = [warp({ messageId: 'b' }), warp({ messageId: 'c' })];
+    const given = shownAs(shown);
+    const older = [warp({ messageId: 'a' }), warp({ messageId: 'b' }), warp({ messageId: 'a' })];
+    expect(unseen(older, given).map((entry) => entry.messageId)).toEqual(['a']);
+    // The caller's ids are left as they were.
+    if (given instanceof Set) expect([...given]).toEqual(['b', 'c']);
   });
 });
 

@@ -119,14 +119,23 @@ export function shownPage<T extends Pick<ElemWarp, 'status' | 'isFromSelf' | 'me
 
 const idOf = (entry: ChatEntry): string | undefined => entry.messageId || undefined;
 
-/** Entries not already shown (by message id); local entries have none and always count as new. */
-export function unseen(entries: readonly ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
-  const ids = new Set(shown.map(idOf).filter((id) => id !== undefined));
+/**
+ * Entries not already shown (by message id), each once; local entries have none and always count as
+ * new. `shown` may be the ids of a long list, kept by the caller.
+ */
+export function unseen(
+  entries: readonly ChatEntry[],
+  shown: readonly ChatEntry[] | ReadonlySet<string>,
+): ChatEntry[] {
+  const known: ReadonlySet<string> = Array.isArray(shown)
+    ? new Set((shown as readonly ChatEntry[]).map(idOf).filter((id) => id !== undefined))
+    : (shown as ReadonlySet<string>);
+  const taken = new Set<string>();
   return entries.filter((entry) => {
     const id = idOf(entry);
     if (id === undefined) return true;
-    if (ids.has(id)) return false;
-    ids.add(id);
+    if (known.has(id) || taken.has(id)) return false;
+    taken.add(id);
     return true;
   });
 }
