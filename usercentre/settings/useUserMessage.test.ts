@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReleaseNote } from '../../services/config';
 import { purifiableWindow } from '../../services/screenLines/testing';
 import { currentRelease, recordEntries, recordTitle } from './useCheckVersion';
-import { copiedId, DEFAULT_SIGNATURE, defaultProfileView, profileView } from './useUserMessage';
+import { DEFAULT_SIGNATURE, defaultProfileView, profileView } from './useUserMessage';
 
 describe('the profile view', () => {
   const answer = {
@@ -53,15 +53,6 @@ describe('the profile view', () => {
   it('starts from the mysterious signature and a male gender', () => {
     expect(defaultProfileView()).toMatchObject({ signature: DEFAULT_SIGNATURE, gender: 1, niceId: 0 });
     expect(profileView({}, defaultProfileView()).signature).toBe(DEFAULT_SIGNATURE);
-  });
-
-  it.each([
-    [{ niceId: '666888', userNumber: '6100001' }, '666888'],
-    [{ niceId: 0, userNumber: '6100001' }, '6100001'],
-    [{ niceId: '0', userNumber: '6100001' }, '6100001'],
-    [{ niceId: '', userNumber: '6100001' }, '6100001'],
-  ])('copies %j as %s', (view, copied) => {
-    expect(copiedId(view)).toBe(copied);
   });
 });
 

@@ -64,8 +64,3 @@ export function profileView(data: Record<string, unknown>, previous: ProfileView
     medals: medalsOf(data),
   };
 }
-
-/** The nice id when the user has one, else the user number. */
-export function copiedId(view: Pick<ProfileView, 'niceId' | 'userNumber'>): string {
-  return view.niceId && String(view.niceId) !== '0' ? String(view.niceId) : view.userNumber;
-}

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_SIGNATURE,
   cardModeOf,
-  copyTextOf,
   countdownText,
   emptyProfile,
   guardDeadline,
@@ -204,14 +203,6 @@ describe('the profile answer', () => {
     ['zero levels', { richLevel: { level: 0 }, charmLevel: 0, vipLevel: 0, wealthLevel: 0 }, false],
   ])('the badge row with %s: %s', (_name, data, shown) => {
     expect(hasBadgeRow(profileOf(data))).toBe(shown);
-  });
-
-  it.each([
-    ['666888', '6100002', '666888'],
-    ['', '6100002', '6100002'],
-    ['', '', ''],
-  ])('the id row copies the nice id %j or else the number %j', (niceId, userNumber, copied) => {
-    expect(copyTextOf({ niceId, userNumber })).toBe(copied);
   });
 });
 

@@ -208,11 +208,6 @@ export function niceWidthOf(niceId: string, current: string): string {
   return String(75 + 5 * (length - 4));
 }
 
-/** What the id row copies: the nice id when set, else the user number ("" for nothing). */
-export function copyTextOf(profile: Pick<CardProfile, 'niceId' | 'userNumber'>): string {
-  return profile.niceId !== '' ? profile.niceId : profile.userNumber;
-}
-
 /**
  * When the guard's countdown reaches zero: what is left (its end less the later of now and its start)
  * counted from now, so the shown time follows the clock even while the timer is held back.

@@ -9,6 +9,7 @@ import { getUserId } from '../../../services/helpers';
 import type { ShowMessageTarget } from '../../../ui';
 import { useBusEvent, useRoomServiceKeys, useServices, useTimers } from '../../../ui';
 import { roomStatParam } from '../../common/statParam';
+import { copiedId } from '../../../usercentre/common/copiedId';
 import { openChatWith } from '../../../usercentre/common/openChatWith';
 import type { CardMode } from '../permissions';
 import type { CardContext } from './cardTypes';
@@ -18,7 +19,6 @@ import {
   FOLLOWED,
   NO_RELATION,
   cardModeOf,
-  copyTextOf,
   countdownText,
   emptyProfile,
   guardDeadline,
@@ -212,7 +212,7 @@ export function useUserCard() {
   }
 
   async function toCopy(): Promise<void> {
-    const text = copyTextOf(profile.value);
+    const text = copiedId(profile.value);
     if (text === '') return;
     try {
       await navigator.clipboard.writeText(text);
