@@ -793,16 +793,16 @@ describe('a long chat', () => {
     wrapper.unmount();
   });
 
-  it('keeps the reader’s row drawn when an older page comes in above it', async () => {
+  it('puts the newest older message at the top when an older page comes in above the reader', async () => {
     const { wrapper, scrollTo } = await longChat(200, 100);
     await scrollTo(0);
     // h180 was the oldest shown; twenty older rows came in above it, 1,200 px.
     expect(wrapper.get('.private-message__list').attributes('data-messages')).toBe('140');
     const rows = drawn(wrapper);
     expect(rows).toContain('h180');
-    // From a screen above the reader's row: rows 13 on, the newest older rows.
-    expect(rows[0]).toBe('h173');
-    expect(spacers(wrapper)[0]).toBe(`${13 * 60}px`);
+    // h179, the received page's last, is at the top; a screen above it is drawn, rows 12 on.
+    expect(rows[0]).toBe('h172');
+    expect(spacers(wrapper)[0]).toBe(`${12 * 60}px`);
     wrapper.unmount();
   });
 

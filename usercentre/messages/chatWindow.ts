@@ -225,6 +225,12 @@ export function useChatWindow<Row extends { key: string }>(options: ChatWindowOp
     place.value = placeAt(keys.value, offsets.value, topFromFirstRow(listElement));
   }
 
+  /** The view's top goes to the row `key` once the rows are drawn. */
+  function toRow(key: string): void {
+    place.value = { at: 'row', key, px: 0 };
+    void nextTick(settle);
+  }
+
   /** The view goes to the end once the rows are drawn, and stays there. */
   function toEnd(): void {
     place.value = { at: 'end' };
@@ -251,5 +257,5 @@ export function useChatWindow<Row extends { key: string }>(options: ChatWindowOp
     options.disposables.add(toDisposable(() => observer.disconnect()));
   }
 
-  return { frame, shownRows, place, follow, hold, toEnd };
+  return { frame, shownRows, place, follow, hold, toEnd, toRow };
 }
